@@ -1,0 +1,47 @@
+// Bootstrap: store, app object, router, UI kit, bus, store, mount; then the entry page.
+import { createApp, type Component } from 'vue'
+import { createPinia } from 'pinia'
+import { Toast, Dialog, ImagePreview, Lazyload } from 'vant'
+// Function-call controls have no template tag, so their styles come in by hand.
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import App from './App.vue'
+import { useAppStore } from '@/store'
+import { createAppObject } from '@/app-object'
+import { router, GUARDED_ROUTES } from '@/router'
+import { getStorageText } from '@/platform/storage'
+import { bus } from '@/utils/bus'
+import { installPageLoader, startRuntime, onAppShow, onAppHide } from '@/platform/page/runtime'
+import PagePlaceholder from '@/components/common/PagePlaceholder.vue'
+import * as lifecycle from '@/app-lifecycle'
+
+const pages = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+
+installPageLoader(async (route) => {
+  const load = pages['.' + route + '.vue']
+  return load ? (await load()).default : PagePlaceholder
+})
+
+// 1. the store with its IM client
+const pinia = createPinia()
+const vue = createApp(App)
+vue.use(pinia)
+useAppStore(pinia)
+// 2. the app object with the app IM client
+const appObject = createAppObject()
+// 3-7. router, UI kit, bus, store
+vue.use(Toast).use(Dialog).use(ImagePreview).use(Lazyload, { lazyComponent: true })
+vue.config.globalProperties.$bus = bus
+vue.config.globalProperties.$router = router
+vue.config.globalProperties.$app = appObject
+vue.provide('bus', bus)
+// 8. mount, then the entry page (or the page the address names, for reloads)
+lifecycle.onLaunch()
+onAppShow(lifecycle.onShow)
+onAppHide(lifecycle.onHide)
+vue.mount('#app')
+const hashUrl = location.hash.startsWith('#/pages/') ? location.hash.slice(1) : undefined
+// A reload keeps its page, but never past the login guard.
+const hash = hashUrl && GUARDED_ROUTES.includes(hashUrl.split('?')[0]) && !getStorageText('mobile-token') ? undefined : hashUrl
+void startRuntime({ initialUrl: hash }).finally(() => document.getElementById('vd-launch')?.remove())

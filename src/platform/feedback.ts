@@ -1,0 +1,227 @@
+// Toasts, modals, the one-slot loading mask, action sheets and image preview.
+// The browser implementation draws them with Vant; tests install a recorder.
+import { reactive } from 'vue'
+import { showToast as vantToast, showLoadingToast, allowMultipleToast, showImagePreview } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+
+export type ToastIcon = 'success' | 'error' | 'fail' | 'loading' | 'none'
+
+export interface ToastOptions {
+  title: string
+  icon?: ToastIcon
+  /** A picture shown instead of the icon. */
+  image?: string
+  /** ms; 1500 like the platform. */
+  duration?: number
+  mask?: boolean
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  showCancel?: boolean
+  cancelText?: string
+  confirmText?: string
+}
+
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+
+export interface LoadingOptions {
+  title: string
+  mask?: boolean
+}
+
+export interface ActionSheetResult {
+  tapIndex: number
+}
+
+export interface Feedback {
+  showToast(o: ToastOptions | string): void
+  hideToast(): void
+  showModal(o: ModalOptions): Promise<ModalResult>
+  showLoading(o: LoadingOptions | string): void
+  hideLoading(): void
+  showActionSheet(o: { itemList: string[]; title?: string }): Promise<ActionSheetResult | null>
+  previewImage(o: { urls: string[]; current?: number | string }): void
+}
+
+/** Open modals and action sheets, drawn by FeedbackHost. */
+export interface OpenModal extends Required<Omit<ModalOptions, 'title'>> {
+  id: number
+  title: string
+  resolve(r: ModalResult): void
+}
+export interface OpenSheet {
+  id: number
+  title: string
+  itemList: string[]
+  resolve(r: ActionSheetResult | null): void
+}
+export const feedbackState = reactive({
+  modals: [] as OpenModal[],
+  sheets: [] as OpenSheet[],
+  loading: null as string | null,
+})
+
+let seq = 0
+let toastInstance: ToastWrapperInstance | null = null
+let loadingInstance: ToastWrapperInstance | null = null
+let multipleAllowed = false
+
+function browserFeedback(): Feedback {
+  const ensureMultiple = () => {
+    if (!multipleAllowed) {
+      // The loading mask and the text toast are separate slots.
+      allowMultipleToast(true)
+      multipleAllowed = true
+    }
+  }
+  return {
+    showToast(o) {
+      const opts = typeof o === 'string' ? { title: o } : o
+      ensureMultiple()
+      toastInstance?.close()
+      const icon = opts.image ? opts.image : opts.icon === 'error' || opts.icon === 'fail' ? 'fail' : opts.icon === 'success' ? 'success' : undefined
+      toastInstance = vantToast({
+        message: opts.title,
+        icon,
+        type: opts.icon === 'loading' ? 'loading' : icon ? 'success' : 'text',
+        duration: opts.duration ?? 1500,
+        forbidClick: opts.mask ?? false,
+        className: 'vd-toast',
+      })
+    },
+    hideToast() {
+      toastInstance?.close()
+      toastInstance = null
+    },
+    showModal(o) {
+      return new Promise<ModalResult>((resolve) => {
+        feedbackState.modals.push({
+          id: ++seq,
+          title: o.title ?? '',
+          content: o.content,
+          showCancel: o.showCancel ?? true,
+          cancelText: o.cancelText ?? '取消',
+          confirmText: o.confirmText ?? '确定',
+          resolve,
+        })
+      })
+    },
+    showLoading(o) {
+      const opts = typeof o === 'string' ? { title: o } : o
+      ensureMultiple()
+      loadingInstance?.close()
+      feedbackState.loading = opts.title
+      loadingInstance = showLoadingToast({
+        message: opts.title,
+        forbidClick: opts.mask ?? true,
+        duration: 0,
+        className: 'vd-loading',
+      })
+    },
+    hideLoading() {
+      loadingInstance?.close()
+      loadingInstance = null
+      feedbackState.loading = null
+    },
+    showActionSheet(o) {
+      return new Promise((resolve) => {
+        feedbackState.sheets.push({ id: ++seq, title: o.title ?? '', itemList: o.itemList, resolve })
+      })
+    },
+    previewImage(o) {
+      const start = typeof o.current === 'string' ? Math.max(0, o.urls.indexOf(o.current)) : o.current ?? 0
+      showImagePreview({ images: o.urls, startPosition: start })
+    },
+  }
+}
+
+/** Closes an open modal with the user's answer. */
+export function answerModal(id: number, confirm: boolean): void {
+  const i = feedbackState.modals.findIndex((m) => m.id === id)
+  if (i < 0) return
+  const [m] = feedbackState.modals.splice(i, 1)
+  m.resolve({ confirm, cancel: !confirm })
+}
+
+export function answerSheet(id: number, tapIndex: number | null): void {
+  const i = feedbackState.sheets.findIndex((s) => s.id === id)
+  if (i < 0) return
+  const [s] = feedbackState.sheets.splice(i, 1)
+  s.resolve(tapIndex === null ? null : { tapIndex })
+}
+
+let impl: Feedback = browserFeedback()
+
+export const feedback: Feedback = {
+  showToast: (o) => impl.showToast(o),
+  hideToast: () => impl.hideToast(),
+  showModal: (o) => impl.showModal(o),
+  showLoading: (o) => impl.showLoading(o),
+  hideLoading: () => impl.hideLoading(),
+  showActionSheet: (o) => impl.showActionSheet(o),
+  previewImage: (o) => impl.previewImage(o),
+}
+
+export const { showToast, hideToast, showModal, showLoading, hideLoading, showActionSheet, previewImage } = feedback
+
+/** A recorder for tests: every call is logged; modals answer with `modalAnswer`. */
+export interface FeedbackFake extends Feedback {
+  calls: { kind: string; arg: unknown }[]
+  toasts: string[]
+  modals: ModalOptions[]
+  loading: string | null
+  modalAnswer: boolean | (() => boolean | Promise<boolean>)
+  sheetAnswer: number | null
+}
+
+export function installFeedbackFake(): FeedbackFake {
+  const fake: FeedbackFake = {
+    calls: [],
+    toasts: [],
+    modals: [],
+    loading: null,
+    modalAnswer: true,
+    sheetAnswer: 0,
+    showToast(o) {
+      const opts = typeof o === 'string' ? { title: o } : o
+      fake.calls.push({ kind: 'toast', arg: opts })
+      fake.toasts.push(opts.title)
+    },
+    hideToast() {
+      fake.calls.push({ kind: 'hideToast', arg: null })
+    },
+    async showModal(o) {
+      fake.calls.push({ kind: 'modal', arg: o })
+      fake.modals.push(o)
+      const a = typeof fake.modalAnswer === 'function' ? await fake.modalAnswer() : fake.modalAnswer
+      return { confirm: a, cancel: !a }
+    },
+    showLoading(o) {
+      const opts = typeof o === 'string' ? { title: o } : o
+      fake.calls.push({ kind: 'loading', arg: opts })
+      fake.loading = opts.title
+    },
+    hideLoading() {
+      fake.calls.push({ kind: 'hideLoading', arg: null })
+      fake.loading = null
+    },
+    async showActionSheet(o) {
+      fake.calls.push({ kind: 'sheet', arg: o })
+      return fake.sheetAnswer === null ? null : { tapIndex: fake.sheetAnswer }
+    },
+    previewImage(o) {
+      fake.calls.push({ kind: 'preview', arg: o })
+    },
+  }
+  impl = fake
+  return fake
+}
+
+export function restoreFeedback(): void {
+  impl = browserFeedback()
+}

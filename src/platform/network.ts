@@ -1,0 +1,63 @@
+// Online/offline events of the device.
+import { Network } from '@capacitor/network'
+
+export type NetworkListener = (status: { isConnected: boolean }) => void
+
+export interface NetworkService {
+  onStatusChange(cb: NetworkListener): () => void
+  getStatus(): Promise<{ isConnected: boolean }>
+}
+
+function browserNetwork(): NetworkService {
+  return {
+    onStatusChange(cb) {
+      let removed = false
+      let handle: { remove(): Promise<void> } | null = null
+      void Network.addListener('networkStatusChange', (s) => cb({ isConnected: s.connected })).then((h) => {
+        if (removed) void h.remove()
+        else handle = h
+      })
+      return () => {
+        removed = true
+        void handle?.remove()
+      }
+    },
+    async getStatus() {
+      const s = await Network.getStatus()
+      return { isConnected: s.connected }
+    },
+  }
+}
+
+let impl: NetworkService = browserNetwork()
+
+export const network: NetworkService = {
+  onStatusChange: (cb) => impl.onStatusChange(cb),
+  getStatus: () => impl.getStatus(),
+}
+
+export interface NetworkFake extends NetworkService {
+  listeners: Set<NetworkListener>
+  connected: boolean
+  emit(isConnected: boolean): void
+}
+
+export function installNetworkFake(): NetworkFake {
+  const fake: NetworkFake = {
+    listeners: new Set(),
+    connected: true,
+    onStatusChange(cb) {
+      fake.listeners.add(cb)
+      return () => fake.listeners.delete(cb)
+    },
+    async getStatus() {
+      return { isConnected: fake.connected }
+    },
+    emit(isConnected) {
+      fake.connected = isConnected
+      for (const l of [...fake.listeners]) l({ isConnected })
+    },
+  }
+  impl = fake
+  return fake
+}

@@ -1,0 +1,32 @@
+// Page lifecycle hooks for <script setup>. A component inside a page may use
+// them too: they attach to the page that hosts it and leave with the component.
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { PageHooks, PageInstance, Query } from './runtime'
+
+export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('veldrin-page')
+
+function register<K extends keyof PageHooks>(kind: K, fn: PageHooks[K][number]): void {
+  const page = getCurrentInstance() ? inject(PAGE_KEY, null) : null
+  if (!page) return
+  const list = page.hooks[kind] as unknown[]
+  list.push(fn)
+  onBeforeUnmount(() => {
+    const i = list.indexOf(fn)
+    if (i >= 0) list.splice(i, 1)
+  })
+}
+
+export const onLoad = (fn: (query: Query) => unknown) => register('load', fn)
+export const onShow = (fn: () => unknown) => register('show', fn)
+export const onReady = (fn: () => unknown) => register('ready', fn)
+export const onHide = (fn: () => unknown) => register('hide', fn)
+export const onUnload = (fn: () => unknown) => register('unload', fn)
+export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
+export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
+
+/** The hosting page's route and query. */
+export function usePage(): { route: string; query: Query; id: number } {
+  const page = inject(PAGE_KEY, null)
+  if (!page) return { route: '', query: {}, id: 0 }
+  return { route: page.route, query: page.query, id: page.id }
+}

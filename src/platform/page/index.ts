@@ -1,0 +1,21 @@
+export {
+  push,
+  redirect,
+  relaunch,
+  switchTab,
+  back,
+  getCurrentPages,
+  pageScrollTo,
+  startPullDownRefresh,
+  stopPullDownRefresh,
+  showTabBar,
+  hideTabBar,
+  parseUrl,
+  resolvePath,
+  NavigationError,
+  runtime,
+  topPage,
+  type Query,
+  type PageInstance,
+} from './runtime'
+export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, PAGE_KEY } from './hooks'

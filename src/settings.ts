@@ -1,0 +1,39 @@
+// Every setting of the app. Values come from the build environment (VITE_*),
+// with local defaults that point at the local API server of this machine.
+
+const env = import.meta.env as Record<string, string | undefined>
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
+}
+
+function pick(name: string, fallback: string): string {
+  const v = env[name]
+  return v !== undefined && v !== '' ? v : fallback
+}
+
+export const settings = {
+  /** API base URL: catalogue paths are appended to it as they stand. */
+  get apiBase(): string { return pick('VITE_API_BASE', origin()) },
+  /** Resource base URL (`globalData.http`): images, files, replays. */
+  get resourceBase(): string { return pick('VITE_RESOURCE_BASE', origin()) },
+  /** Video base URL (`globalData.http2`). */
+  get videoBase(): string { return pick('VITE_VIDEO_BASE', origin()) },
+  /** Live-room socket endpoint; its scheme follows the API base (wss for https). */
+  get socketUrl(): string {
+    const base = pick('VITE_API_BASE', origin())
+    return pick('VITE_SOCKET_URL', base.replace(/^http/, 'ws') + '/ws')
+  },
+  /** Public-cloud IM deployment. */
+  imAppKey: pick('VITE_IM_APP_KEY', 'veldrin-public-im'),
+  /** Private IM deployment: its own key, address discovery on port 2443 and a link endpoint. */
+  imPrivateAppKey: pick('VITE_IM_PRIVATE_APP_KEY', 'veldrin-private-im'),
+  get imPrivateLbsUrl(): string { return pick('VITE_IM_PRIVATE_LBS', origin() + '/lbs/webconf.jsp') },
+  get imPrivateLinkUrl(): string { return pick('VITE_IM_PRIVATE_LINK', origin().replace(/^http/, 'ws') + '/im') },
+  /** Development override of the system platform ("android" | "ios"). */
+  platformOverride: pick('VITE_PLATFORM', ''),
+  /** Reverse geocoding service for the location module. */
+  get geocodeUrl(): string { return pick('VITE_GEOCODE_URL', origin() + '/geocode') },
+  /** Apple in-app purchase product ids. */
+  iapProducts: pick('VITE_IAP_PRODUCTS', 'veldrin.bean.6,veldrin.bean.30,veldrin.bean.68,veldrin.bean.128,veldrin.bean.328,veldrin.bean.648').split(','),
+}
