@@ -30,5 +30,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
+    // Vant's per-component styles are plain CSS imports: let Vite handle them.
+    server: { deps: { inline: ['vant', /@vant\//] } },
   },
 })

@@ -1,0 +1,142 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { push, back, redirect, relaunch, switchTab, getCurrentPages, runtime, parseUrl, resolvePath } from '@/platform/page'
+import { events, mountApp, settle } from './harness'
+
+let wrapper: Awaited<ReturnType<typeof mountApp>> | null = null
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = null
+})
+
+const HOME = 'home/home'
+const A = '/pages/home/notice/index'
+const B = '/pages/home/notice/details'
+
+describe('page lifecycle order', () => {
+  const cases: { name: string; steps: () => Promise<unknown>; expected: string[] }[] = [
+    {
+      name: 'push hides the old top, then loads, shows and readies the new page',
+      steps: () => push(A + '?id=3'),
+      expected: [`${HOME}:hide`, 'home/notice/index:load:{"id":"3"}', 'home/notice/index:show', 'home/notice/index:ready'],
+    },
+    {
+      name: 'back unloads the top and shows the revealed page',
+      steps: async () => {
+        await push(A)
+        events.length = 0
+        await back()
+      },
+      expected: ['home/notice/index:unload', `${HOME}:show`],
+    },
+    {
+      name: 'redirect unloads the current page before the new one loads',
+      steps: async () => {
+        await push(A)
+        events.length = 0
+        await redirect(B)
+      },
+      expected: ['home/notice/index:unload', 'home/notice/details:load:{}', 'home/notice/details:show', 'home/notice/details:ready'],
+    },
+    {
+      name: 'relaunch unloads every page, tab pages too',
+      steps: async () => {
+        await push(A)
+        await push(B)
+        events.length = 0
+        await relaunch('/pages/login/login')
+      },
+      expected: ['home/notice/details:unload', 'home/notice/index:unload', `${HOME}:unload`, 'login/login:load:{}', 'login/login:show', 'login/login:ready'],
+    },
+    {
+      name: 'switchTab loads a tab page once and shows it each time',
+      steps: async () => {
+        await switchTab('/pages/my/index')
+        await switchTab('/pages/home/home')
+        await switchTab('/pages/my/index')
+      },
+      expected: [`${HOME}:hide`, 'my/index:load:{}', 'my/index:show', 'my/index:ready', 'my/index:hide', `${HOME}:show`, `${HOME}:hide`, 'my/index:show'],
+    },
+    {
+      name: 'switchTab closes the pages above the tabs',
+      steps: async () => {
+        await push(A)
+        events.length = 0
+        await switchTab('/pages/find/index')
+      },
+      expected: ['home/notice/index:unload', `${HOME}:hide`, 'find/index:load:{}', 'find/index:show', 'find/index:ready'],
+    },
+  ]
+
+  it.each(cases)('$name', async ({ steps, expected }) => {
+    wrapper = await mountApp()
+    events.length = 0
+    await steps()
+    await settle()
+    expect(events).toEqual(expected)
+  })
+
+  it('starts on the home tab with load, show, ready', async () => {
+    wrapper = await mountApp()
+    expect(events).toEqual([`${HOME}:load:{}`, `${HOME}:show`, `${HOME}:ready`])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+  })
+})
+
+describe('navigation rules', () => {
+  it('refuses a non-tab target for switchTab and a tab target for push', async () => {
+    wrapper = await mountApp()
+    await expect(switchTab(A)).rejects.toThrow(/not a tab page/)
+    await expect(push('/pages/my/index')).rejects.toThrow(/tab page/)
+    await expect(push('/pages/nowhere/page')).rejects.toThrow(/not found/)
+    expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it('hands an in-memory query record over whole, with its types', async () => {
+    wrapper = await mountApp()
+    const obj = { video_id: 5, payStatus: 0, tags: ['a'], nested: { ok: true } }
+    await push('/pages/home/course-classify/video', { obj })
+    await settle()
+    expect(events).toContain(`home/course-classify/video:load:${JSON.stringify({ obj })}`)
+    const top = runtime.pages[runtime.pages.length - 1]
+    expect((top.query.obj as typeof obj).video_id).toBe(5)
+  })
+
+  it('resolves relative urls against the current page folder', async () => {
+    expect(resolvePath('./notify-details', '/pages/home/organization/school')).toBe('/pages/home/organization/notify-details')
+    expect(resolvePath('../notice/index', '/pages/home/organization/school')).toBe('/pages/home/notice/index')
+    expect(resolvePath('/pages/home/home', '/pages/x/y')).toBe('/pages/home/home')
+    expect(parseUrl('./notify-details?id=3&name=%E5%AD%A6', '/pages/home/organization/school')).toMatchObject({
+      route: '/pages/home/organization/notify-details',
+      query: { id: '3', name: '学' },
+    })
+  })
+
+  it('keeps covered pages mounted with their state', async () => {
+    wrapper = await mountApp()
+    await push(A + '?id=1')
+    await push(B)
+    await settle()
+    expect(wrapper.findAll('.vd-page')).toHaveLength(3)
+    expect(wrapper.findAll('.vd-page').filter((w) => w.attributes('data-active') === '1')).toHaveLength(1)
+    await back(2)
+    await settle()
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    await back()
+    expect(getCurrentPages()).toHaveLength(1)
+  })
+
+  it('fires pull-down only where the route turns it on', async () => {
+    const { startPullDownRefresh } = await import('@/platform/page')
+    wrapper = await mountApp()
+    events.length = 0
+    startPullDownRefresh()
+    await push(A)
+    events.length = 0
+    startPullDownRefresh()
+    expect(events).toEqual([])
+    await back()
+    events.length = 0
+    startPullDownRefresh()
+    expect(events).toEqual([`${HOME}:pull`])
+  })
+})
