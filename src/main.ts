@@ -15,6 +15,7 @@ import { bus } from '@/utils/bus'
 import { installPageLoader, startRuntime, onAppShow, onAppHide } from '@/platform/page/runtime'
 import PagePlaceholder from '@/components/common/PagePlaceholder.vue'
 import * as lifecycle from '@/app-lifecycle'
+import * as nav from '@/platform/page/runtime'
 
 const pages = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
@@ -41,6 +42,18 @@ lifecycle.onLaunch()
 onAppShow(lifecycle.onShow)
 onAppHide(lifecycle.onHide)
 vue.mount('#app')
+// A handle for end-to-end tests and debugging: navigation only, nothing secret.
+;(window as unknown as { __veldrin: unknown }).__veldrin = {
+  router,
+  push: nav.push,
+  redirect: nav.redirect,
+  relaunch: nav.relaunch,
+  switchTab: nav.switchTab,
+  back: nav.back,
+  getCurrentPages: nav.getCurrentPages,
+  startPullDownRefresh: nav.startPullDownRefresh,
+  globalData: appObject.globalData,
+}
 const hashUrl = location.hash.startsWith('#/pages/') ? location.hash.slice(1) : undefined
 // A reload keeps its page, but never past the login guard.
 const hash = hashUrl && GUARDED_ROUTES.includes(hashUrl.split('?')[0]) && !getStorageText('mobile-token') ? undefined : hashUrl

@@ -1,0 +1,92 @@
+import { test, expect, type Page } from './fixtures'
+
+type Nav = {
+  router: { push(p: unknown): Promise<void>; redirect(p: unknown): Promise<void> }
+  push(url: string, q?: unknown): Promise<void>
+  getCurrentPages(): { route: string }[]
+}
+
+const routes = (page: Page) => page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.getCurrentPages().map((p) => p.route))
+const topRoute = (page: Page) => page.locator('.vd-page[data-active="1"]').getAttribute('data-route')
+
+test.describe('app shell', () => {
+  test('opens on the home tab with the main tab bar, 首页 active', async ({ app, page }) => {
+    await page.goto('/')
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
+    const bar = app.top().getByTestId('main-tabbar')
+    await expect(bar.locator('[data-active="1"]')).toHaveText('首页')
+    await expect(page).toHaveURL(/#\/pages\/home\/home$/)
+  })
+
+  test('main tab bar: 我的 active on the discovery tab; 通讯录 switches tabs', async ({ app, page }) => {
+    await app.open('/pages/find/index')
+    await expect(app.top().getByTestId('main-tabbar').locator('[data-active="1"]')).toHaveText('我的')
+    await app.open('/pages/home/home')
+    await app.top().getByTestId('main-tabbar').getByText('通讯录').click()
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/adressList/adressList')
+    await expect(app.top().getByTestId('main-tabbar').locator('[data-active="1"]')).toHaveText('通讯录')
+    // the native bar keeps the discovery tab reachable
+    await page.getByTestId('native-tabbar').getByText('发现').click()
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/find/index')
+  })
+
+  test('login guard drops guarded navigations without a token', async ({ app, page }) => {
+    await app.open('/pages/home/home')
+    await page.clock.install()
+    await page.evaluate(() => void (window as unknown as { __veldrin: Nav }).__veldrin.router.push({ path: '/pages/home/teacher-class/video', query: { obj: { video_id: 1 } } }))
+    await expect(page.getByText('请先登录~')).toBeVisible()
+    expect(await routes(page)).toEqual(['pages/home/home'])
+    await page.clock.runFor(999)
+    expect(await routes(page)).toEqual(['pages/home/home'])
+    await page.clock.runFor(2)
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/login/login'])
+
+    // two within 1000 ms: two toasts, two sign-in pages
+    await page.evaluate(async () => {
+      const v = (window as unknown as { __veldrin: Nav }).__veldrin
+      await v.router.push('/pages/common/live')
+      await v.router.push('/pages/my/interaction/play')
+    })
+    await page.clock.runFor(1001)
+    await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/login/login', 'pages/login/login', 'pages/login/login'])
+
+    // redirect is dropped the same way; an unguarded player opens
+    await page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.router.redirect('/pages/play/ppt'))
+    expect(await topRoute(page)).toBe('/pages/login/login')
+    await page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.router.push('/pages/home/course-classify/video'))
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/course-classify/video')
+  })
+
+  test('login guard lets a signed-in user through', async ({ app, page }) => {
+    await app.open('/pages/home/home', { 'mobile-token': 'any-token' })
+    await page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.router.push({ path: '/pages/home/teacher-class/video', query: { obj: { video_id: 1 } } }))
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher-class/video')
+  })
+
+  test('network watcher: one mask per drop, also after ten hide/show cycles', async ({ app, page, context }) => {
+    await app.open('/pages/home/home')
+    for (let i = 0; i < 10; i++) {
+      await page.evaluate((hidden) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, i % 2 === 0)
+    }
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' })
+      document.dispatchEvent(new Event('visibilitychange'))
+    })
+    await context.setOffline(true)
+    await expect(page.getByText('网络不流畅，请稍后再试')).toHaveCount(1)
+    await context.setOffline(false)
+    await expect(page.getByText('网络不流畅，请稍后再试')).toHaveCount(0)
+  })
+
+  test('the browser back button goes back one page', async ({ app, page }) => {
+    await app.open('/pages/home/home')
+    await page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.push('/pages/home/notice/index?id=3'))
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/notice/index')
+    await expect(page).toHaveURL(/#\/pages\/home\/notice\/index\?id=3$/)
+    await page.goBack()
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
+  })
+})
