@@ -1,6 +1,6 @@
 // Shared helpers of the project scripts.
 import { spawn, spawnSync } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, statSync, mkdirSync, rmSync, renameSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const root = new URL('..', import.meta.url).pathname
@@ -22,13 +22,51 @@ function newest(dir) {
   return t
 }
 
-/** Builds the app when dist/ is missing or older than its sources. */
-export async function buildIfNeeded(force = false) {
+function sourcesTime() {
+  return Math.max(newest(join(root, 'src')), newest(join(root, 'public')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
+}
+
+function upToDate() {
   const out = join(root, 'dist', 'index.html')
-  const srcTime = Math.max(newest(join(root, 'src')), newest(join(root, 'public')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
-  if (!force && existsSync(out) && statSync(out).mtimeMs >= srcTime) return 0
-  console.log('Building the app...')
-  return run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'])
+  return existsSync(out) && statSync(out).mtimeMs >= sourcesTime()
+}
+
+/**
+ * Builds the app when dist/ is missing or older than its sources. Builds run one
+ * at a time (a lock folder) into a fresh folder that then replaces dist/, so a
+ * server reading dist/ never sees a half-written build.
+ */
+export async function buildIfNeeded(force = false) {
+  if (!force && upToDate()) return 0
+  const lock = join(root, '.build-lock')
+  const started = Date.now()
+  for (;;) {
+    try {
+      mkdirSync(lock)
+      break
+    } catch {
+      // A build older than 5 minutes is a leftover of a killed run.
+      if (Date.now() - started > 300_000) rmSync(lock, { recursive: true, force: true })
+      await new Promise((r) => setTimeout(r, 500))
+    }
+  }
+  try {
+    if (!force && upToDate()) return 0
+    console.log('Building the app...')
+    const tmp = join(root, `.build-${process.pid}`)
+    const code = await run(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', '--outDir', tmp, '--emptyOutDir'])
+    if (code !== 0) {
+      rmSync(tmp, { recursive: true, force: true })
+      return code
+    }
+    const old = join(root, `.dist-old-${process.pid}`)
+    if (existsSync(join(root, 'dist'))) renameSync(join(root, 'dist'), old)
+    renameSync(tmp, join(root, 'dist'))
+    rmSync(old, { recursive: true, force: true })
+    return 0
+  } finally {
+    rmSync(lock, { recursive: true, force: true })
+  }
 }
 
 export function findChromium() {
