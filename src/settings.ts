@@ -24,8 +24,9 @@ export const settings = {
     const base = pick('VITE_API_BASE', origin())
     return pick('VITE_SOCKET_URL', base.replace(/^http/, 'ws') + '/ws')
   },
-  /** Public-cloud IM deployment. */
+  /** Public-cloud IM deployment: its key and its link (locally the server's own IM service). */
   imAppKey: pick('VITE_IM_APP_KEY', 'veldrin-public-im'),
+  get imPublicLinkUrl(): string { return pick('VITE_IM_PUBLIC_LINK', origin().replace(/^http/, 'ws') + '/im') },
   /** Private IM deployment: its own key, address discovery on port 2443 and a link endpoint. */
   imPrivateAppKey: pick('VITE_IM_PRIVATE_APP_KEY', 'veldrin-private-im'),
   get imPrivateLbsUrl(): string { return pick('VITE_IM_PRIVATE_LBS', origin() + '/lbs/webconf.jsp') },

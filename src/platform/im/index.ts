@@ -1,42 +1,52 @@
 // The instant-messaging client kit. A client is created from options and
-// connects only when a screen asks it to.
-export interface ImClientOptions {
-  appKey: string
-  debugLevel?: 'debug' | 'log' | 'warn' | 'error' | 'off'
-  account: string
-  token: string
-  /** Private deployment: address discovery endpoint and link endpoint. */
-  lbsUrl?: string
-  linkUrl?: string
-}
+// connects only when a screen asks it to; it speaks to the IM service of the
+// local server (address discovery, then one WebSocket link).
+import { settings } from '@/settings'
+import { SocketImClient, type ImClient, type ImClientOptions } from './client'
 
-export interface ImClient {
-  readonly options: Readonly<ImClientOptions>
-  readonly destroyed: boolean
-  connect(): Promise<void>
-  disconnect(): Promise<void>
-  /** Releases the client for good; destroying twice is harmless. */
-  destroy(): Promise<void>
-}
+export type {
+  ImClient,
+  ImClientOptions,
+  ImEvents,
+  ImState,
+  SendTextOptions,
+  SendCustomOptions,
+  HistoryOptions,
+} from './client'
+export { ImError, IM_TIMING } from './client'
+export type { ImMessage, ImFriend, ImTeam, ImTeamMember, ImUserCard, ImScene } from './protocol'
+export { IM_LIMITS, IM_CODES } from './protocol'
+export { installImTransport, type ImTransport, type ImSocket } from './transport'
 
 export type ImClientFactory = (options: ImClientOptions) => ImClient
 
-class MinimalClient implements ImClient {
-  destroyed = false
-  constructor(readonly options: Readonly<ImClientOptions>) {}
-  async connect(): Promise<void> {}
-  async disconnect(): Promise<void> {}
-  async destroy(): Promise<void> {
-    this.destroyed = true
+const defaultFactory: ImClientFactory = (o) => new SocketImClient(o, () => settings.imPublicLinkUrl)
+let factory: ImClientFactory = defaultFactory
+
+export function createImClient(options: ImClientOptions): ImClient {
+  return factory({ ...options })
+}
+
+/** Tests may replace the whole client; `null` puts the kit's own back. */
+export function installImFactory(f: ImClientFactory | null): void {
+  factory = f ?? defaultFactory
+}
+
+/** Options of the user's IM client on the private deployment (no debug level). */
+export function privateImOptions(record: { account?: unknown; token?: unknown } | '' | null | undefined): ImClientOptions {
+  const r = record && typeof record === 'object' ? record : {}
+  return {
+    appKey: settings.imPrivateAppKey,
+    account: typeof r.account === 'string' ? r.account : '',
+    token: typeof r.token === 'string' ? r.token : '',
+    lbsUrl: settings.imPrivateLbsUrl,
+    linkUrl: settings.imPrivateLinkUrl,
   }
 }
 
-let factory: ImClientFactory = (o) => new MinimalClient(o)
-
-export function createImClient(options: ImClientOptions): ImClient {
-  return factory({ debugLevel: 'debug', ...options })
-}
-
-export function installImFactory(f: ImClientFactory): void {
-  factory = f
+// End-to-end tests drive the kit from the page; the hook exists only when the
+// test harness sets its flag before the app loads.
+type TestWindow = Window & { __VELDRIN_TEST__?: boolean; __veldrinIm?: unknown }
+if (typeof window !== 'undefined' && (window as TestWindow).__VELDRIN_TEST__ === true) {
+  ;(window as TestWindow).__veldrinIm = { createImClient, privateImOptions }
 }
