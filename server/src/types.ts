@@ -33,6 +33,22 @@ export interface OpRequest {
   user: SessionUser | null
   db: DB
   headers: Record<string, string | string[] | undefined>
+  /** The operation's name in the catalogue. */
+  op: string
+  /** Files of a multipart request, already checked and stored under DATA_DIR/uploads. */
+  files: SavedFile[]
+  ctx: ServerContext
+}
+
+/** An uploaded file stored by the server. */
+export interface SavedFile {
+  field: string
+  /** The original name as the client gave it (display only, never used as a path). */
+  originalName: string
+  mimetype: string
+  size: number
+  /** Public path, "/uploads/<generated name>". */
+  path: string
 }
 
 export type Handler = (req: OpRequest) => Envelope | Promise<Envelope>
@@ -56,6 +72,17 @@ export interface ServerContext {
   testControls: boolean
   /** Resolves a session token to its user (null when missing or unknown). */
   sessionUser(token: string | undefined): SessionUser | null
+  /** Runs after POST /__test/reset has re-created the data (plugins drop in-memory state). */
+  onReset(fn: () => void | Promise<void>): void
+  /** Test-control hooks; only fed when the server runs with TEST_CONTROLS=1. */
+  testHooks: TestHooks
+}
+
+export type SocketFrameHook = (frame: unknown) => void | Promise<void>
+
+export interface TestHooks {
+  /** POST /__test/socket {frame} hands the frame to every hook registered here. */
+  onSocketFrame(fn: SocketFrameHook): () => void
 }
 
 /** A plugin in server/src/plugins/*.ts (or plugins/<name>/index.ts): sockets, uploads, IM. */

@@ -1,0 +1,106 @@
+// Multipart uploads: every file is checked by its first bytes (not by the name or the
+// type the client claims), size-limited, and stored under a generated name.
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { pipeline } from 'node:stream/promises'
+import type { FastifyRequest } from 'fastify'
+import type { SavedFile } from './types'
+import { ValidationError } from './validate'
+
+export type UploadKind = 'image' | 'video' | 'file'
+
+const MB = 1024 * 1024
+export const UPLOAD_LIMITS: Record<UploadKind, number> = { image: 10 * MB, video: 500 * MB, file: 50 * MB }
+
+const LABEL: Record<UploadKind, string> = { image: '图片', video: '视频', file: '文件' }
+
+interface Sniffed {
+  ext: string
+  mimetype: string
+  kind: 'image' | 'video' | 'doc'
+}
+
+/** The file type from its magic bytes, or null when it is none we accept. */
+export function sniff(head: Buffer): Sniffed | null {
+  const at = (o: number, s: string) => head.subarray(o, o + s.length).toString('latin1') === s
+  if (head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff) return { ext: 'jpg', mimetype: 'image/jpeg', kind: 'image' }
+  if (at(0, '\x89PNG\r\n\x1a\n')) return { ext: 'png', mimetype: 'image/png', kind: 'image' }
+  if (at(0, 'GIF87a') || at(0, 'GIF89a')) return { ext: 'gif', mimetype: 'image/gif', kind: 'image' }
+  if (at(0, 'RIFF') && at(8, 'WEBP')) return { ext: 'webp', mimetype: 'image/webp', kind: 'image' }
+  if (at(4, 'ftyp')) {
+    const brand = head.subarray(8, 12).toString('latin1')
+    return brand.startsWith('qt') ? { ext: 'mov', mimetype: 'video/quicktime', kind: 'video' } : { ext: 'mp4', mimetype: 'video/mp4', kind: 'video' }
+  }
+  if (head[0] === 0x1a && head[1] === 0x45 && head[2] === 0xdf && head[3] === 0xa3) return { ext: 'webm', mimetype: 'video/webm', kind: 'video' }
+  if (at(0, '%PDF-')) return { ext: 'pdf', mimetype: 'application/pdf', kind: 'doc' }
+  return null
+}
+
+function accepts(kind: UploadKind, s: Sniffed): boolean {
+  if (kind === 'image') return s.kind === 'image'
+  if (kind === 'video') return s.kind === 'video'
+  return true
+}
+
+async function readHead(file: string): Promise<Buffer> {
+  const fh = await fs.promises.open(file, 'r')
+  try {
+    const buf = Buffer.alloc(16)
+    const { bytesRead } = await fh.read(buf, 0, 16, 0)
+    return buf.subarray(0, bytesRead)
+  } finally {
+    await fh.close()
+  }
+}
+
+/**
+ * Reads a multipart request: text fields (name[] collected into lists) and at most one
+ * file of the given kind, stored as "<uploadsDir>/<random>.<ext>".
+ */
+export async function readMultipart(
+  req: FastifyRequest,
+  uploadsDir: string,
+  kind: UploadKind,
+): Promise<{ fields: Record<string, unknown>; files: SavedFile[] }> {
+  const fields: Record<string, unknown> = {}
+  const files: SavedFile[] = []
+  const label = LABEL[kind]
+  fs.mkdirSync(uploadsDir, { recursive: true })
+  const parts = req.parts({ limits: { fileSize: UPLOAD_LIMITS[kind], files: 1, fields: 100, fieldSize: 200000 } })
+  for await (const part of parts) {
+    if (part.type === 'field') {
+      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+      if (part.fieldname.endsWith('[]')) {
+        const key = part.fieldname.slice(0, -2)
+        const prev = fields[key]
+        fields[key] = Array.isArray(prev) ? [...prev, value] : [value]
+      } else fields[part.fieldname] = value
+      continue
+    }
+    const tmp = path.join(uploadsDir, `.tmp-${crypto.randomBytes(12).toString('hex')}`)
+    try {
+      await pipeline(part.file, fs.createWriteStream(tmp))
+    } catch (e) {
+      await fs.promises.rm(tmp, { force: true })
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+        throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
+      }
+      throw e
+    }
+    if (part.file.truncated) {
+      await fs.promises.rm(tmp, { force: true })
+      throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
+    }
+    const size = (await fs.promises.stat(tmp)).size
+    const type = size > 0 ? sniff(await readHead(tmp)) : null
+    if (!type || !accepts(kind, type)) {
+      await fs.promises.rm(tmp, { force: true })
+      throw new ValidationError(size === 0 ? `${label}内容为空` : `${label}格式不支持`)
+    }
+    const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
+    await fs.promises.rename(tmp, path.join(uploadsDir, name))
+    files.push({ field: part.fieldname, originalName: part.filename.slice(0, 200), mimetype: type.mimetype, size, path: `/uploads/${name}` })
+  }
+  return { fields, files }
+}

@@ -1,0 +1,77 @@
+// The endpoint catalogue: one function per server operation, made from the table,
+// each handing its request description to the request wrapper unchanged.
+import { OPERATIONS, pathField, type OperationName, type OperationSpec } from './api-table'
+import { request, type RequestOptions } from './request'
+import { debugLog, redact } from './log'
+import type { Envelope } from '@/types/common'
+
+export type Fields = Record<string, unknown>
+export type PathValue = string | number
+
+type Op = (typeof OPERATIONS)[number]
+type ArgOf<N extends OperationName> = Extract<Op, { name: N }>['arg']
+
+type Call<A> = A extends 'id'
+  ? <T = unknown>(id: PathValue) => Promise<Envelope<T>>
+  : A extends 'date'
+    ? <T = unknown>(date: string) => Promise<Envelope<T>>
+    : A extends 'none'
+      ? <T = unknown>() => Promise<Envelope<T>>
+      : A extends `field:${infer F}`
+        ? <T = unknown>(fields: Fields & { [K in F]: PathValue }) => Promise<Envelope<T>>
+        : <T = unknown>(fields?: Fields) => Promise<Envelope<T>>
+
+export type Api = { [N in OperationName]: Call<ArgOf<N>> }
+
+/**
+ * A path parameter is appended as its text, percent-encoded so that outside input
+ * ("1/../../x", "?a=b") stays inside its path segment. Numbers and dates are unchanged.
+ */
+function segment(v: unknown): string {
+  return encodeURIComponent(v === undefined || v === null ? '' : String(v))
+}
+
+/** The request description of one call. */
+export function describe(op: OperationSpec, arg?: unknown): RequestOptions {
+  const base = { method: op.method, contentType: op.contentType }
+  const field = pathField(op)
+  if (op.arg === 'id' || op.arg === 'date') return { ...base, url: op.path + segment(arg), data: {} }
+  if (op.arg === 'none') return { ...base, url: op.path, data: {} }
+  const fields = (arg && typeof arg === 'object' ? arg : {}) as Fields
+  if (field !== undefined) return { ...base, url: op.path + segment(fields[field]), data: fields }
+  return { ...base, url: op.path, data: fields }
+}
+
+function call(op: OperationSpec, arg?: unknown): Promise<Envelope> {
+  const req = describe(op, arg)
+  // The live comment relay logs what it sends; secret-looking values stay masked.
+  if (op.name === 'send') debugLog('utils/api', 'send', redact(req.data ?? {}))
+  return request(req)
+}
+
+export const api = Object.fromEntries(OPERATIONS.map((op) => [op.name, (arg?: unknown) => call(op, arg)])) as unknown as Api
+
+export const {
+  login, wxoauth, wxbind, loginOut, wxPay, aliPay, file, uploadVideo, getDataList, comment, start,
+  banner, homeNotify, homeNotifyDetails, todayCourse, ourCourse, area, area2, abbreviation, district,
+  live, removeLive, createLive, education, welfare, attentionList, attentionTeacher, addAtention,
+  recommendAtention, schoolList, schoolDetail, schoolTeacherList, notifyList, notifyDetails,
+  gradeList, classList, classDetails, classTeacherList, classSubject, subjectList, famousTeacher,
+  famousTeacherDetails, videoDetails, liveComments, likes, videoLike, changePassword, smsCode,
+  register, forgetPassword, orderList, giveRecord, isunpaid, payorder, browhistory, livehistory,
+  userInfo, changeUserInfo, favorite, wallet, refundableAmount, refundApply, refundDetails,
+  refundRecord, recharge, chargeDetailed, plan, planCreate, planClass, planTimetable, jobList,
+  jobClassList, releaseJob, deleteJob, childList, stopStudentLiveStream, childInfo, courseList,
+  courseSearch, createCourse, notPayOrder, collect, classDynamic, addClassDynamic,
+  deleteClassDynamic, classAlbum, classAlbumDetails, delAlbumDetails, addAlbumDetails, addAlbum,
+  delAlbum, classArticle, delClassArticle, publishClassArticle, classArticleDetails, classMsg,
+  publishClassMsg, delClassMsg, timetable, myAlbum, delMyAlbum, uploadMyAlbum, chatInfo,
+  SetSessionStatus, aboutEdition, aboutEditionDetails, checkEdition, interactionClass,
+  teacherSection, setInteraction, cancelInteraction, interactionList, online, onlineList,
+  subjectClassify, getAllUserIdentities, getAllUserIdentitiesToken, getPulllist, website,
+  getClassifyChildren, getClassifyVideo, addWatchNumber, getWatchNumber, addteacherlive,
+  getteacherlive, liveCensus, sendMsg, defaultlive, bind, send, onlineClassList, switchBindChildren,
+  switchTokenChildren, applepay, scores, scoresDetail, classVideo
+} = api
+
+export default api
