@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { useCart, type CartStore } from '@/composables/shop/cart'
-import { builtInCart } from '@/composables/shop/data/cart'
+import { builtInCart } from '@/composables/shop/builtin/cart'
 
 function setup() {
   const list = builtInCart()

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { useGoodsFlow, GOODS_LOAD_DELAY } from '@/composables/shop/goodsFlow'
 import { randomInt, randomCopies, setDemoSource } from '@/composables/shop/random'
 import { balanceColumns } from '@/composables/shop/waterfall'
-import { demoGoods } from '@/composables/shop/data/goods'
+import { demoGoods } from '@/composables/shop/builtin/goods'
 
 describe('random draws', () => {
   afterEach(() => setDemoSource(null))

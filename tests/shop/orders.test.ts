@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { totalNum, totalPrice, useOrderList, ORDER_LOAD_DELAY } from '@/composables/shop/orders'
-import { orderTemplates } from '@/composables/shop/data/orders'
+import { orderTemplates } from '@/composables/shop/builtin/orders'
 import { setDemoSource } from '@/composables/shop/random'
 
 describe('order card totals', () => {

@@ -1,6 +1,6 @@
 // The shop home's endless goods waterfall.
 import { ref } from 'vue'
-import { demoGoods, type DemoGoods } from '@/composables/shop/data/goods'
+import { demoGoods, type DemoGoods } from '@/composables/shop/builtin/goods'
 import { randomCopies, type WithId } from './random'
 import { pageTimers } from './timers'
 import type { LoadStatus } from './orders'

@@ -1,6 +1,6 @@
 // The shop order list: four tabs of random copies of the built-in orders.
 import { reactive, ref } from 'vue'
-import { orderTemplates, EMPTY_TAB, type OrderGoods, type OrderTemplate } from '@/composables/shop/data/orders'
+import { orderTemplates, EMPTY_TAB, type OrderGoods, type OrderTemplate } from '@/composables/shop/builtin/orders'
 import { sumLines } from './money'
 import { randomCopies, type WithId } from './random'
 import { pageTimers } from './timers'
