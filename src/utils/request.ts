@@ -98,7 +98,10 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Envelo
   let url = settings.apiBase + opts.url
   let body: string | FormData | undefined
   if (method === 'GET') url = withQuery(url, encodeFields(data))
-  else body = buildBody(contentType, data)
+  else {
+    body = buildBody(contentType, data)
+    if (body === '') body = undefined
+  }
 
   // Only the method and the path: fields and headers may hold secrets.
   const where = `${method} ${opts.url.split('?')[0]}`
