@@ -122,6 +122,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
             for (const [k, v] of Object.entries(s)) localStorage.setItem(k, JSON.stringify(v))
           }, storage)
         }
+        // A hash-only change would not reload the app.
+        if (page.url() !== 'about:blank') await page.goto('about:blank')
         await page.goto('/#' + route)
         await expect(page.locator(`.vd-page[data-active="1"]`)).toHaveAttribute('data-route', route.split('?')[0])
       },

@@ -31,8 +31,9 @@ test.describe('app shell', () => {
   })
 
   test('login guard drops guarded navigations without a token', async ({ app, page }) => {
+    await page.clock.install({ time: new Date('2026-06-01T08:00:00') })
     await app.open('/pages/home/home')
-    await page.clock.install()
+    await page.clock.pauseAt(new Date('2026-06-01T08:00:05'))
     await page.evaluate(() => void (window as unknown as { __veldrin: Nav }).__veldrin.router.push({ path: '/pages/home/teacher-class/video', query: { obj: { video_id: 1 } } }))
     await expect(page.getByText('请先登录~')).toBeVisible()
     expect(await routes(page)).toEqual(['pages/home/home'])
