@@ -3,6 +3,8 @@
 // local server (address discovery, then one WebSocket link).
 import { settings } from '@/settings'
 import { SocketImClient, type ImClient, type ImClientOptions } from './client'
+import { browserTransport } from './browser'
+import { setDefaultImTransport } from './transport'
 
 export type {
   ImClient,
@@ -17,6 +19,8 @@ export { ImError, IM_TIMING } from './client'
 export type { ImMessage, ImFriend, ImTeam, ImTeamMember, ImUserCard, ImScene } from './protocol'
 export { IM_LIMITS, IM_CODES } from './protocol'
 export { installImTransport, type ImTransport, type ImSocket } from './transport'
+
+setDefaultImTransport(browserTransport)
 
 export type ImClientFactory = (options: ImClientOptions) => ImClient
 

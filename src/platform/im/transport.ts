@@ -16,8 +16,6 @@ export interface ImTransport {
   open(url: string): ImSocket
 }
 
-const DISCOVERY_TIMEOUT_MS = 5000
-
 /** The link as a socket address: http(s) becomes ws(s); anything else is refused. */
 export function socketUrl(url: string): string | null {
   const m = /^(https?|wss?):\/\/[^\s/?#]+[^\s]*$/i.exec(url.trim())
@@ -25,54 +23,25 @@ export function socketUrl(url: string): string | null {
   return url.trim().replace(/^http/i, 'ws')
 }
 
-function browserSocket(url: string): ImSocket {
-  const ws = new WebSocket(url)
-  const s: ImSocket = {
-    send: (d) => ws.send(d),
-    close: (code, reason) => {
-      try {
-        ws.close(code, reason)
-      } catch {
-        ws.close()
-      }
-    },
-    onopen: null,
-    onmessage: null,
-    onclose: null,
-    onerror: null,
-  }
-  ws.onopen = () => s.onopen?.()
-  ws.onmessage = (e) => {
-    if (typeof e.data === 'string') s.onmessage?.(e.data)
-  }
-  ws.onclose = (e) => s.onclose?.({ code: e.code, reason: e.reason })
-  ws.onerror = () => s.onerror?.()
-  return s
+const none: ImTransport = {
+  discover: () => Promise.reject(new Error('no IM transport')),
+  open: () => {
+    throw new Error('no IM transport')
+  },
 }
-
-async function browserDiscover(lbsUrl: string): Promise<string[]> {
-  const ctl = new AbortController()
-  const timer = setTimeout(() => ctl.abort(), DISCOVERY_TIMEOUT_MS)
-  try {
-    const r = await fetch(lbsUrl, { cache: 'no-store', signal: ctl.signal })
-    if (!r.ok) throw new Error('discovery answered ' + r.status)
-    const body = (await r.json()) as { link?: unknown }
-    const links = Array.isArray(body.link) ? body.link.filter((l): l is string => typeof l === 'string') : []
-    return links
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
-export const browserTransport: ImTransport = { discover: browserDiscover, open: browserSocket }
-
-let current: ImTransport = browserTransport
+let fallback: ImTransport = none
+let current: ImTransport | null = null
 
 export function getImTransport(): ImTransport {
-  return current
+  return current ?? fallback
 }
 
-/** Tests install an in-memory service; `null` puts the browser transport back. */
+/** The transport used when none is installed (the browser's, set by the kit's entry). */
+export function setDefaultImTransport(t: ImTransport): void {
+  fallback = t
+}
+
+/** Tests install an in-memory service or a Node socket; `null` puts the default back. */
 export function installImTransport(t: ImTransport | null): void {
-  current = t ?? browserTransport
+  current = t
 }

@@ -1,0 +1,48 @@
+// The local IM service: address discovery at "/lbs/webconf.jsp" and the link
+// endpoint "/im" (WebSocket), on the server's own port.
+import websocket from '@fastify/websocket'
+import type { FastifyRequest } from 'fastify'
+import type { ServerPlugin } from '../../types'
+import { IM_LIMITS } from '../../../../src/platform/im/protocol'
+import { ImService, type LinkSocket } from './service'
+
+export const IM_LINK_PATH = '/im'
+export const IM_LBS_PATH = '/lbs/webconf.jsp'
+
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/** The link address as the caller reached this server (a well-formed Host only). */
+function linkFor(req: FastifyRequest): string {
+  const host = typeof req.headers.host === 'string' && HOST_RE.test(req.headers.host) ? req.headers.host : `127.0.0.1:${req.socket.localPort}`
+  return `${req.protocol === 'https' ? 'wss' : 'ws'}://${host}${IM_LINK_PATH}`
+}
+
+const im: ServerPlugin = async (app, ctx) => {
+  const service = new ImService(ctx.db, (msg, err) => app.log.error({ err }, msg))
+  service.startHeartbeat()
+  app.decorate('imService', service)
+
+  // One WebSocket server serves every socket route; whoever loads first registers it.
+  if (!app.hasDecorator('websocketServer')) {
+    await app.register(websocket, { options: { maxPayload: IM_LIMITS.frame * 4 } })
+  }
+
+  app.get(IM_LBS_PATH, async (req, reply) => {
+    void reply.header('cache-control', 'no-store')
+    return { code: 200, link: [linkFor(req)] }
+  })
+
+  app.get(IM_LINK_PATH, { websocket: true }, (socket) => service.attach(socket as unknown as LinkSocket))
+
+  // Reset drops and re-seeds the data: end every link so clients log in afresh.
+  ctx.onReset(() => service.closeAll())
+  app.addHook('onClose', async () => service.stop())
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    imService: ImService
+  }
+}
+
+export default im
