@@ -66,7 +66,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
     bodyLimit: 2 * 1024 * 1024,
-    routerOptions: { querystringParser: (s: string) => parseQs(s), maxParamLength: 500 },
+    routerOptions: { querystringParser: (s: string) => parseQs(s), maxParamLength: 200000 },
   })
 
   const ctx: ServerContext = {

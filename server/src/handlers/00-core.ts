@@ -339,11 +339,20 @@ function userInfo(req: OpRequest) {
   return profile ? ok(profile) : fail('用户不存在', 1020)
 }
 
+/** The stored file of a multipart upload (checked and saved by the route). */
+function uploaded(label: string) {
+  return (req: OpRequest) => {
+    const file = req.files[0]
+    if (!file) return fail(`请选择要上传的${label}`)
+    return ok({ file_path: file.path, arr: { file_path: file.path } }, '上传成功')
+  }
+}
+
 const core: HandlerModule = {
   schema,
   seed,
   needsSession: ['userInfo'],
-  handlers: { userInfo },
+  handlers: { userInfo, uploadVideo: uploaded('视频'), file: uploaded('文件') },
 }
 
 export default core

@@ -1,0 +1,244 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { OPERATIONS, type OperationSpec } from '../../src/utils/api-table'
+import { routeOf, emptyAnswer } from '../src/registry'
+import { buildServer } from '../src/app'
+import { hashPassword, verifyPassword } from '../src/auth'
+import { SEED_USERS } from '../src/handlers/00-core'
+import { EMPTY_DIR, FIXTURE_HANDLERS, multipart, PNG, sessionFor, startServer, tempDir } from './helpers'
+
+let app: FastifyInstance | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+/** One call of an operation with a sample argument. */
+function sampleCall(op: OperationSpec) {
+  const r = routeOf(op)
+  const url = r.url.replace(':param', '5') + (r.param === 'query:date' ? '?type=5&date=2024-09-02' : '')
+  return { method: r.method, url, headers: { ...FORM, client: 'mobile' } }
+}
+
+describe('operation routes', () => {
+  it('every catalogue operation has a route that answers an envelope', async () => {
+    app = await startServer()
+    for (const op of OPERATIONS) {
+      const r = routeOf(op)
+      expect(app.hasRoute({ method: r.method, url: r.url }), `${op.name} ${r.method} ${r.url}`).toBe(true)
+      const res = await app.inject(sampleCall(op))
+      expect(res.statusCode, op.name).toBe(200)
+      const body = res.json()
+      expect(typeof body.code, op.name).toBe('number')
+      expect(body, op.name).toHaveProperty('data')
+    }
+  })
+
+  it('operations without a handler answer empty but well-formed data', async () => {
+    app = await startServer()
+    const get = async (url: string) => (await app!.inject({ url })).json()
+    expect(await get('/mobile/notify')).toEqual({ code: 200, msg: '', data: { data: [], last_page: 1, per_page: 10, current_page: 1, total: 0 } })
+    expect((await get('/mobile/course/search_list')).data.video.data).toEqual([])
+    expect((await get('/mobile/banner')).data).toEqual([])
+    expect(emptyAnswer(OPERATIONS.find((o) => o.name === 'famousTeacherDetails')!).data).toHaveProperty('video_list.data', [])
+  })
+
+  it('hands over path parameters, fixed queries and shared routes', async () => {
+    app = await startServer()
+    const data = async (url: string) => (await app!.inject({ url })).json().data
+    expect(await data('/mobile/directory/teacher/7?id=7&limit=5&page=2')).toEqual({ op: 'schoolTeacherList', param: '7', fields: { id: '7', limit: '5', page: '2' } })
+    expect((await data('/mobile/directory/teacher/3?school_id=3&classes_id=9')).op).toBe('classTeacherList')
+    expect(await data('/admin/ActivityGroup/getDayCourse?type=5&date=2024-09-02')).toEqual({ op: 'getDataList', param: '2024-09-02', fields: {} })
+    expect(await data('/mobile/directory/teacher/%E4%B8%80%2F..?id=1')).toMatchObject({ param: '一/..' })
+  })
+
+  it('lists in forms and queries arrive as lists', async () => {
+    app = await startServer()
+    const res = await app.inject({ url: '/mobile/directory/teacher/1?id=1&img[]=a&img[]=b' })
+    expect(res.json().data.fields.img).toEqual(['a', 'b'])
+  })
+
+  it('turns a throwing handler and a malformed body into failure envelopes on HTTP 200', async () => {
+    app = await startServer()
+    const thrown = await app.inject({ method: 'POST', url: '/sendMsg', headers: FORM, payload: 'a=1' })
+    expect(thrown.statusCode).toBe(200)
+    expect(thrown.json()).toMatchObject({ code: 500, msg: '服务器繁忙，请稍后再试' })
+    const bad = await app.inject({ method: 'POST', url: '/mobile/login', headers: { 'content-type': 'application/json' }, payload: '{bad' })
+    expect(bad.statusCode).toBe(200)
+    expect(bad.json().code).toBe(400)
+    const invalid = await app.inject({ url: '/mobile/directory/notifyDetail/abc' })
+    expect(invalid.json()).toEqual({ code: 422, msg: '公告编号格式不正确', data: null })
+  })
+
+  it('`start` answers the envelope to the app and the page to a browser', async () => {
+    const dist = tempDir()
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Veldrin</title>')
+    app = await startServer({ distDir: dist })
+    const api = await app.inject({ url: '/', headers: { client: 'mobile' } })
+    expect(api.json()).toMatchObject({ code: 200 })
+    const page = await app.inject({ url: '/' })
+    expect(page.headers['content-type']).toMatch(/text\/html/)
+    expect(page.body).toContain('<title>Veldrin</title>')
+  })
+})
+
+describe('sessions and the user profile', () => {
+  it.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+    ['a malformed token', "' OR 1=1 --"],
+  ])('%s answers 1020 where a session is needed', async (_n, token) => {
+    app = await startServer()
+    const res = await app.inject({ url: '/mobile/userInfo', headers: token === undefined ? {} : { 'mobile-token': token } })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().code).toBe(1020)
+  })
+
+  it('the identity comes from the session, never from fields', async () => {
+    app = await startServer()
+    const token = sessionFor(app, SEED_USERS.parent.id)
+    const res = await app.inject({ url: '/mobile/userInfo?id=1&user_id=2&type=teacher', headers: { 'mobile-token': token } })
+    const p = res.json().data
+    expect(p).toMatchObject({ id: 4, type: 'patriarch', realname: '张伟', classes_title: '三年级一班', HeadTeacherClassId: '' })
+    expect(p.patriarch_student).toEqual([
+      { student_id: 3, student_realname: '张子涵', classes_title: '三年级一班', is_current: 1 },
+      { student_id: 6, student_realname: '张雨桐', classes_title: '三年级二班', is_current: 0 },
+    ])
+    expect(JSON.stringify(p)).not.toMatch(/password|im_token|scrypt/)
+  })
+
+  it.each([
+    ['visitor', 'societyuser', 0],
+    ['teacher', 'teacher', 0],
+    ['student', 'student', 0],
+    ['famous', 'teacher', 1],
+  ] as const)('seeds the %s identity', async (who, type, famous) => {
+    app = await startServer()
+    const token = sessionFor(app, SEED_USERS[who].id)
+    const p = (await app.inject({ url: '/mobile/userInfo', headers: { 'mobile-token': token } })).json().data
+    expect(p).toMatchObject({ type, is_famous: famous, telephone: SEED_USERS[who].phone })
+    expect(p.patriarch_student).toBeUndefined()
+  })
+
+  it('hashes passwords with scrypt and verifies them', () => {
+    const h = hashPassword('veldrin123')
+    expect(h).toMatch(/^scrypt\$/)
+    expect(verifyPassword('veldrin123', h)).toBe(true)
+    expect(verifyPassword('veldrin124', h)).toBe(false)
+    expect(verifyPassword('veldrin123', 'garbage')).toBe(false)
+  })
+})
+
+describe('data directory', () => {
+  it('seeds an empty DATA_DIR once and keeps the data on the next start', async () => {
+    const dir = tempDir()
+    const first = await buildServer({ dataDir: dir, pluginsDir: EMPTY_DIR, handlersDir: FIXTURE_HANDLERS })
+    first.veldrin.db.prepare("UPDATE users SET username = '改过的昵称' WHERE id = 3").run()
+    const count = (first.veldrin.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    await first.close()
+    app = await buildServer({ dataDir: dir, pluginsDir: EMPTY_DIR, handlersDir: FIXTURE_HANDLERS })
+    const db = app.veldrin.db
+    expect((db.prepare('SELECT username FROM users WHERE id = 3').get() as { username: string }).username).toBe('改过的昵称')
+    expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(count)
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+  })
+})
+
+describe('uploads', () => {
+  it('stores a picture under a generated name and serves it', async () => {
+    app = await startServer()
+    const body = multipart({ name: '../../evil.png', type: 'image/png', data: PNG })
+    const ok = await app.inject({ method: 'POST', url: '/UpdateImg', payload: body.payload, headers: { ...body.headers, module: 'user' } })
+    const { code, data } = ok.json()
+    expect(code).toBe(200)
+    expect(data.file_path).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(fs.existsSync(path.join(app.veldrin.uploadsDir, path.basename(data.file_path)))).toBe(true)
+    const served = await app.inject({ url: data.file_path })
+    expect(served.statusCode).toBe(200)
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+  })
+
+  it.each([
+    ['no file', null, '请选择要上传的图片'],
+    ['a text file that claims to be a picture', { name: 'a.png', type: 'image/png', data: Buffer.from('hello') }, '图片格式不支持'],
+    ['an empty file', { name: 'a.png', type: 'image/png', data: Buffer.alloc(0) }, '图片内容为空'],
+    ['a picture over 10 MB', { name: 'big.png', type: 'image/png', data: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]) }, '图片不能超过10MB'],
+  ])('refuses %s', async (_n, file, msg) => {
+    app = await startServer()
+    const body = multipart(file)
+    const res = await app.inject({ method: 'POST', url: '/UpdateImg', payload: body.payload, headers: body.headers })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ code: 422, msg })
+    expect(fs.readdirSync(app.veldrin.uploadsDir)).toEqual([])
+  })
+
+  it('the video upload stores a video and refuses anything else', async () => {
+    app = await startServer()
+    const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
+    const body = multipart({ name: 'a.mp4', type: 'video/mp4', data: mp4 }, { title: '第一课' })
+    const res = await app.inject({ method: 'POST', url: '/UpdateVideos', payload: body.payload, headers: { ...body.headers, module: '/pages/my/my-new/course' } })
+    expect(res.json()).toMatchObject({ code: 200, data: { file_path: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.mp4$/) } })
+    expect(res.json().data.arr.file_path).toBe(res.json().data.file_path)
+    const png = multipart({ name: 'a.mp4', type: 'video/mp4', data: PNG })
+    const wrong = await app.inject({ method: 'POST', url: '/UpdateVideos', payload: png.payload, headers: png.headers })
+    expect(wrong.json()).toMatchObject({ code: 422, msg: '视频格式不支持' })
+  })
+})
+
+describe('test controls', () => {
+  it('are off unless asked for', async () => {
+    app = await startServer()
+    const res = await app.inject({ method: 'POST', url: '/__test/reset' })
+    expect(res.statusCode).toBe(404)
+  })
+
+  it('force the next answers of an operation, then answer normally', async () => {
+    app = await startServer({ testControls: true })
+    const post = (url: string, payload: object) => app!.inject({ method: 'POST', url, payload })
+    expect((await post('/__test/force', { op: 'banner', code: 1025, times: 2 })).json().code).toBe(200)
+    expect((await post('/__test/force', { op: 'area', status: 404, body: '<html>Not Found</html>' })).json().code).toBe(200)
+    expect((await app.inject({ url: '/mobile/banner' })).json().code).toBe(1025)
+    expect((await app.inject({ url: '/mobile/banner' })).json().code).toBe(1025)
+    expect((await app.inject({ url: '/mobile/banner' })).json().code).toBe(200)
+    const html = await app.inject({ url: '/app_area?pid=0' })
+    expect([html.statusCode, html.headers['content-type'], html.body]).toEqual([404, 'text/html; charset=utf-8', '<html>Not Found</html>'])
+  })
+
+  it('delay the next answer', async () => {
+    app = await startServer({ testControls: true })
+    await app.inject({ method: 'POST', url: '/__test/delay', payload: { op: 'userInfo', ms: 300 } })
+    const t0 = Date.now()
+    await app.inject({ url: '/mobile/userInfo' })
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(290)
+    const t1 = Date.now()
+    await app.inject({ url: '/mobile/userInfo' })
+    expect(Date.now() - t1).toBeLessThan(200)
+  })
+
+  it('reset re-creates the seeded data and runs the reset hooks', async () => {
+    app = await startServer({ testControls: true })
+    let resets = 0
+    app.veldrin.onReset(() => void resets++)
+    app.veldrin.db.prepare("UPDATE users SET realname = 'x' WHERE id = 2").run()
+    sessionFor(app, 2)
+    expect((await app.inject({ method: 'POST', url: '/__test/reset' })).json().code).toBe(200)
+    expect((app.veldrin.db.prepare('SELECT realname FROM users WHERE id = 2').get() as { realname: string }).realname).toBe('李建华')
+    expect((app.veldrin.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(0)
+    expect(resets).toBe(1)
+  })
+
+  it('hand socket frames to the registered hooks', async () => {
+    app = await startServer({ testControls: true })
+    const frames: unknown[] = []
+    app.veldrin.testHooks.onSocketFrame((f) => void frames.push(f))
+    const res = await app.inject({ method: 'POST', url: '/__test/socket', payload: { frame: { type: 'say', content: '大家好' } } })
+    expect(res.json().data).toEqual({ delivered: 1 })
+    expect(frames).toEqual([{ type: 'say', content: '大家好' }])
+  })
+})
