@@ -30,7 +30,7 @@ type Body = { code: number; msg: string; data: any }
 async function call(method: 'GET' | 'POST', url: string, userId: number | null, fields: Record<string, string | number> = {}): Promise<Body> {
   if (userId !== null && !tokens.has(userId)) tokens.set(userId, sessionFor(app, userId))
   const token = userId === null ? '' : tokens.get(userId)!
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
   const res = await app.inject({
     method,
     url: method === 'GET' && form ? `${url}?${form}` : url,
@@ -108,7 +108,8 @@ describe('deferred order', () => {
     const before = dataDigest(app)
     expect((await notPayOrder(ample.id, { order_type: 1, course_id: SEED_VIDEOS.free })).code).toBe(200)
     expect((await notPayOrder(ample.id, { order_type: 1, course_id: SEED_VIDEOS.paidBought })).code).toBe(200)
-    for (const bad of [{ order_type: 1, course_id: 99999 }, { order_type: 2, course_id: SEED_VIDEOS.paid }, { order_type: 77, course_id: 1 }, { order_type: 1 }, { order_type: 'x', course_id: 2 }]) {
+    const bads: Record<string, number | string>[] = [{ order_type: 1, course_id: 99999 }, { order_type: 2, course_id: SEED_VIDEOS.paid }, { order_type: 77, course_id: 1 }, { order_type: 1 }, { order_type: 'x', course_id: 2 }]
+    for (const bad of bads) {
       expect((await notPayOrder(ample.id, bad)).code, JSON.stringify(bad)).not.toBe(200)
     }
     expect(dataDigest(app)).toBe(before)
