@@ -4,6 +4,7 @@ import websocket from '@fastify/websocket'
 import type { FastifyRequest } from 'fastify'
 import type { ServerPlugin } from '../../types'
 import { IM_LIMITS } from '../../../../src/platform/im/protocol'
+import { fail, ok } from '../../validate'
 import { ImService, type LinkSocket } from './service'
 
 export const IM_LINK_PATH = '/im'
@@ -33,6 +34,15 @@ const im: ServerPlugin = async (app, ctx) => {
   })
 
   app.get(IM_LINK_PATH, { websocket: true }, (socket) => service.attach(socket as unknown as LinkSocket))
+
+  if (ctx.testControls) {
+    // Ends one account's links as a network loss would; the clients reconnect by themselves.
+    app.post('/__test/im/drop', async (req) => {
+      const account = (req.body as { account?: unknown } | undefined)?.account
+      if (typeof account !== 'string' || account === '') return fail('缺少 account')
+      return ok({ dropped: service.drop(account) })
+    })
+  }
 
   // Reset drops and re-seeds the data: end every link so clients log in afresh.
   ctx.onReset(() => service.closeAll())

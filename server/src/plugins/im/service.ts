@@ -117,6 +117,16 @@ export class ImService {
     }
   }
 
+  /** Ends the links of one account (code 1012: the client reconnects); returns how many. */
+  drop(accid: string, code: number = CLOSE.restart): number {
+    const links = [...(this.byAccount.get(accid) ?? [])]
+    for (const l of links) {
+      l.socket.close(code, 'dropped')
+      this.detach(l)
+    }
+    return links.length
+  }
+
   stop(): void {
     if (this.heartbeat) clearInterval(this.heartbeat)
     this.heartbeat = null
