@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
+import type { Multipart } from '@fastify/multipart'
 import type { SavedFile } from './types'
 import { ValidationError } from './validate'
 
@@ -67,8 +68,18 @@ export async function readMultipart(
   const files: SavedFile[] = []
   const label = LABEL[kind]
   fs.mkdirSync(uploadsDir, { recursive: true })
-  const parts = req.parts({ limits: { fileSize: UPLOAD_LIMITS[kind], files: 1, fields: 100, fieldSize: 200000 } })
-  for await (const part of parts) {
+  const parts = req.parts({ limits: { fileSize: UPLOAD_LIMITS[kind], files: 1, fields: 100, fieldSize: 200000 } })[Symbol.asyncIterator]()
+  for (;;) {
+    let step: IteratorResult<Multipart>
+    try {
+      step = await parts.next()
+    } catch (e) {
+      // A broken form, too many files or fields: the client's fault, not the server's.
+      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
+      throw new ValidationError('上传内容不正确')
+    }
+    if (step.done) break
+    const part = step.value
     if (part.type === 'field') {
       const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
       if (part.fieldname.endsWith('[]')) {
