@@ -457,16 +457,19 @@ export const PLAYBACK_USERS = {
   owingShort: { id: 504, phone: '13800000104', realname: '吴浩然' },
 } as const
 
+/** Seeded videos of this module take ids from 5001 (each module seeds its own range). */
+export const PLAYBACK_VIDEO_IDS = 5001
+
 /** Seeded videos other modules and tests may name. */
 export const SEED_VIDEOS = {
   /** Free, by 李建华 (user 2), three comments. */
-  free: 1,
+  free: PLAYBACK_VIDEO_IDS,
   /** 20 study beans, by 李建华, more comments than the details carry. */
-  paid: 2,
+  paid: PLAYBACK_VIDEO_IDS + 1,
   /** 20 study beans, bought by the ample user. */
-  paidBought: 3,
+  paidBought: PLAYBACK_VIDEO_IDS + 2,
   /** 30 study beans, 精品课 by the famous teacher 陈思远 (user 5). */
-  premium: 4,
+  premium: PLAYBACK_VIDEO_IDS + 3,
 } as const
 
 const COVERS = [1, 2, 3, 4, 5, 6].map((i) => `/static/media/covers/c${i}.jpg`)
@@ -548,13 +551,14 @@ function seedVideos(db: DB): number[] {
   add({ id: SEED_VIDEOS.paid, user_id: 2, title: '三年级数学思维训练（一）', subject: '数学', price: 20, hits: 1280, difficulty_level: 3, pic_url: COVERS[1], introduction: '找规律、画图法解应用题，培养数学思维。', created_at: seedTime(-18), ...base(li) })
   add({ id: SEED_VIDEOS.paidBought, user_id: 2, title: '三年级数学思维训练（二）', subject: '数学', price: 20, hits: 864, difficulty_level: 3, pic_url: COVERS[2], introduction: '和差问题与倍数问题的图解方法。', created_at: seedTime(-16), ...base(li) })
   add({ id: SEED_VIDEOS.premium, user_id: 5, title: '初中物理：光的折射', subject: '物理', order_type: 2, price: 30, hits: 2045, difficulty_level: 4, pic_url: COVERS[3], introduction: '从生活现象到折射定律，实验演示加例题精讲。', created_at: seedTime(-15), ...base(chen) })
-  add({ user_id: 5, title: '初中物理：力与运动', subject: '物理', price: 0, hits: 932, difficulty_level: 3, pic_url: COVERS[4], introduction: '牛顿第一定律与惯性，典型题目分析。', created_at: seedTime(-14), ...base(chen) })
+  add({ id: PLAYBACK_VIDEO_IDS + 4, user_id: 5, title: '初中物理：力与运动', subject: '物理', price: 0, hits: 932, difficulty_level: 3, pic_url: COVERS[4], introduction: '牛顿第一定律与惯性，典型题目分析。', created_at: seedTime(-14), ...base(chen) })
   // One course of each of twelve directory teachers, every second one paid.
   const teachers = db.prepare("SELECT id FROM users WHERE type = 'teacher' AND password_hash = '' ORDER BY id LIMIT 12").all() as { id: number }[]
   teachers.forEach(({ id }, i) => {
     const t = teacher(id)!
     const topics = TOPICS[t.subject] ?? ['学习方法指导']
     add({
+      id: PLAYBACK_VIDEO_IDS + 5 + i,
       user_id: id,
       title: `${t.subject}：${topics[i % topics.length]}`,
       subject: t.subject,
