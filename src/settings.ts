@@ -31,6 +31,8 @@ export const settings = {
   imPrivateAppKey: pick('VITE_IM_PRIVATE_APP_KEY', 'veldrin-private-im'),
   get imPrivateLbsUrl(): string { return pick('VITE_IM_PRIVATE_LBS', origin() + '/lbs/webconf.jsp') },
   get imPrivateLinkUrl(): string { return pick('VITE_IM_PRIVATE_LINK', origin().replace(/^http/, 'ws') + '/im') },
+  /** The national education ministry's site: the home tile "教育部" and the fixed web page. */
+  ministryUrl: pick('VITE_MINISTRY_URL', 'https://www.moe.gov.cn/'),
   /** Development override of the system platform ("android" | "ios"). */
   platformOverride: pick('VITE_PLATFORM', ''),
   /** Reverse geocoding service for the location module. */

@@ -1,0 +1,110 @@
+// The home tab's state and its load: every request starts at once, each answer fills
+// its own part of the screen when it comes.
+import { computed, reactive, ref, shallowRef } from 'vue'
+import { api } from '@/utils/api'
+import { getApp } from '@/app-object'
+import { getStorageSync } from '@/platform/storage'
+import { relaunch, stopPullDownRefresh } from '@/platform/page'
+import { homeRegionFilter, storeGeocodedAddress, toFilter } from './region'
+import { applyBureau, BUREAU_TILE_ID, homeTiles, identityCode, visibleTiles } from './tiles'
+import { installUserImClient } from './imClient'
+import { useSchoolStrip } from './schoolStrip'
+import type { UserProfile } from '@/types/common'
+import type { AbbreviationData, BannerRow, EducationData, NoticeRow, RegionFilter } from '@/types/home'
+
+export const USER_KEY = 'user-info'
+export const PULL_RELAUNCH_MS = 500
+export const HOME_ROUTE = '/pages/home/home'
+
+function rowsOf<T>(data: unknown): T[] | null {
+  const list = (data as { data?: unknown } | null)?.data
+  return Array.isArray(list) ? (list as T[]) : null
+}
+
+export function resourceUrl(path: unknown): string {
+  return getApp().globalData.http + (typeof path === 'string' ? path : '')
+}
+
+export function useHomeTab() {
+  const signedIn = ref(false)
+  const profile = shallowRef<UserProfile | null>(null)
+  const code = ref(1)
+  const filter = reactive<RegionFilter>(homeRegionFilter().filter)
+  const pictures = ref<string[]>([])
+  const notices = ref<string[]>([])
+  const tiles = reactive(homeTiles())
+  const strip = useSchoolStrip(() => ({ ...filter }))
+
+  const shownTiles = computed(() => visibleTiles(tiles, signedIn.value))
+  const bureau = computed(() => tiles.find((t) => t.id === BUREAU_TILE_ID)!)
+  const classesId = computed(() => {
+    const id = profile.value?.classes_id
+    return id === undefined || id === null ? '' : id
+  })
+
+  function askLocation(): void {
+    // Loaded only when needed: most starts have a stored region.
+    import('@/platform/location')
+      .then((m) => m.getLocation({ type: 'gcj02', geocode: true }))
+      .then(
+      (res) => {
+        const stored = storeGeocodedAddress(res?.address)
+        if (stored) Object.assign(filter, toFilter(stored))
+      },
+      // Refused or failed: the default region stays; the next load asks again.
+      () => undefined,
+    )
+  }
+
+  function load(): void {
+    // 1. login test
+    signedIn.value = getStorageSync(USER_KEY) !== ''
+    if (signedIn.value) {
+      api.userInfo<UserProfile>().then((env) => {
+        const data = env?.data
+        if (!data || typeof data !== 'object') return
+        profile.value = data
+        code.value = identityCode(data.type, code.value)
+      }, () => undefined)
+    }
+    // 2. region: the stored record, or the default while the device position is asked
+    const region = homeRegionFilter()
+    Object.assign(filter, region.filter)
+    const sent = { ...filter }
+    if (!region.stored) askLocation()
+    // 3-6. everything region-filtered carries the filter as it stood when the load began
+    api.banner({ type: 1, ...sent }).then((env) => {
+      const rows = rowsOf<BannerRow>(env?.data)
+      if (rows) pictures.value = rows.map((r) => resourceUrl(r?.path))
+    }, () => undefined)
+    api.homeNotify({ creator: 1, ...sent }).then((env) => {
+      const rows = rowsOf<NoticeRow>(env?.data)
+      if (rows) notices.value = rows.map((r) => (typeof r?.title === 'string' ? r.title : ''))
+    }, () => undefined)
+    void strip.load()
+    api.education<EducationData>({ city: sent.shi_area }).then((env) => {
+      const d = env?.data
+      if (d && typeof d === 'object') applyBureau(bureau.value, { title: d.title, link: d.link })
+    }, () => undefined)
+    api.abbreviation<AbbreviationData>({ province: sent.sheng_area }).then((env) => {
+      const d = env?.data
+      if (d && typeof d === 'object') applyBureau(bureau.value, { abbreviation: d.abbreviation })
+    }, () => undefined)
+    // 7. the user's IM client
+    if (signedIn.value) installUserImClient()
+  }
+
+  /** Pull-down: a fresh load of the whole app on the home tab, 500 ms later. */
+  function pullDown(): Promise<void> {
+    return new Promise((resolve) => {
+      setTimeout(() => {
+        stopPullDownRefresh()
+        relaunch(HOME_ROUTE).then(resolve, resolve)
+      }, PULL_RELAUNCH_MS)
+    })
+  }
+
+  return { signedIn, profile, code, filter, pictures, notices, tiles, shownTiles, bureau, classesId, strip, load, pullDown }
+}
+
+export type HomeTab = ReturnType<typeof useHomeTab>
