@@ -1,0 +1,124 @@
+// The live course list and the online class list: three tabs by state, page 1 of the
+// open tab at every show and tab change, and what a tap on a row opens.
+import { computed, ref } from 'vue'
+import { api } from '@/utils/api'
+import { router } from '@/router'
+import { usePagedList } from '@/composables/usePagedList'
+import type { Envelope, PageObject } from '@/types/common'
+import type { LiveRow, OnlineRow } from '@/types/live'
+
+export const LIVE_ROOM = '/pages/common/live'
+export const LIVE_REPLAY = '/pages/home/live-course/live-play'
+
+export interface StateTab {
+  text: string
+  /** The value sent for the tab. */
+  value: number
+}
+
+export const LIVE_TABS: readonly StateTab[] = [
+  { text: '预约', value: 4 },
+  { text: '直播', value: 1 },
+  { text: '回放', value: 2 },
+]
+export const ONLINE_TABS: readonly StateTab[] = [
+  { text: '预约', value: 0 },
+  { text: '直播', value: 1 },
+  { text: '回放', value: 2 },
+]
+
+export interface StateTag {
+  text: string
+  kind: 'booked' | 'live' | 'replay'
+}
+
+/** The tag of a live course row, by its own state. */
+export function liveTag(liveStatus: unknown): StateTag {
+  const s = Number(liveStatus)
+  if (s === 4) return { text: '预约', kind: 'booked' }
+  if (s === 1) return { text: '直播', kind: 'live' }
+  return { text: '回放', kind: 'replay' }
+}
+
+/** The tag of an online class row: the open tab's (0, 1, 2). */
+export function onlineTag(tabValue: number): StateTag {
+  return tabValue === 0 ? { text: '预约', kind: 'booked' } : tabValue === 1 ? { text: '直播', kind: 'live' } : { text: '回放', kind: 'replay' }
+}
+
+export interface Opening {
+  path: string
+  obj: Record<string, unknown>
+}
+
+/** What a tap on a live course row opens; null for a booked live. */
+export function liveRowOpening(row: LiveRow): Opening | null {
+  const obj = { ...row, video_id: row.id, order_id: row.id }
+  const s = Number(row.live_status)
+  if (s === 1) return { path: LIVE_ROOM, obj }
+  if (s === 2) return { path: LIVE_REPLAY, obj }
+  return null
+}
+
+/** What a tap on an online class row opens, by the row's own status; null otherwise. */
+export function onlineRowOpening(row: OnlineRow): Opening | null {
+  const s = Number(row.status)
+  if (s === 1) return { path: LIVE_ROOM, obj: { ...row, video_id: row.id } }
+  if (s === 2) return { path: LIVE_REPLAY, obj: { ...row, live_name: row.title } }
+  return null
+}
+
+function isPage(v: unknown): v is PageObject<unknown> {
+  return typeof v === 'object' && v !== null && Array.isArray((v as { data?: unknown }).data)
+}
+
+interface ListKind<T> {
+  tabs: readonly StateTab[]
+  ask: (fields: { limit: number; page: number }, tab: StateTab) => Promise<Envelope<unknown>>
+  opening: (row: T) => Opening | null
+}
+
+const LIVE: ListKind<LiveRow> = {
+  tabs: LIVE_TABS,
+  ask: (f, tab) => api.live({ ...f, live_status: tab.value }),
+  opening: liveRowOpening,
+}
+const ONLINE: ListKind<OnlineRow> = {
+  tabs: ONLINE_TABS,
+  ask: (f, tab) => api.onlineList({ ...f, status: tab.value }),
+  opening: onlineRowOpening,
+}
+
+function useStateList<T>(kind: ListKind<T>) {
+  const current = ref(0)
+  const tab = computed(() => kind.tabs[current.value] ?? kind.tabs[0])
+  const list = usePagedList<T>({
+    limit: 10,
+    delay: 1000,
+    footerThreshold: 10,
+    fetch: async ({ page, limit }) => {
+      const env = await kind.ask({ limit, page }, tab.value)
+      // An answer without a list leaves the rows as they were.
+      if (!isPage(env?.data)) throw new Error('no list in the answer')
+      return env
+    },
+  })
+
+  /** Page 1 of the open tab; the rows stay until the answer replaces them. */
+  const load = () => list.reload({ clear: false })
+
+  function changeTab(index: number) {
+    if (index < 0 || index >= kind.tabs.length) return
+    current.value = index
+    void load()
+  }
+
+  function open(row: T) {
+    const o = kind.opening(row)
+    if (o) void router.push({ path: o.path, query: { obj: o.obj } })
+  }
+
+  return { tabs: kind.tabs, current, tab, list, load, changeTab, open }
+}
+
+export const useLiveCourseList = () => useStateList(LIVE)
+export const useOnlineClassList = () => useStateList(ONLINE)
