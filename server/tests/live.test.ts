@@ -107,10 +107,11 @@ describe('live lists', () => {
     const paid = live.find((r) => r.money > 0)
     expect(free).toMatchObject({ payStatus: 1, title: free.live_name })
     expect(paid.payStatus).toBe(0)
-    // a paid order makes it watchable
-    app.veldrin.db
-      .prepare("INSERT INTO orders (user_id, order_type, course_id, title, bean, status, created_at) VALUES (?, 4, ?, '', ?, 2, '2024-09-02 08:00:00')")
-      .run(SEED_USERS.visitor.id, paid.id, paid.money)
+    // the deferred order and its payment name the live; then it is watchable
+    expect((await call('POST', '/mobile/order/notPayOrder', { order_type: 4, course_id: paid.id }, tok)).code).toBe(200)
+    expect((await call('POST', '/mobile/order/payorder', {}, tok)).code).toBe(200)
+    expect((await call('POST', '/mobile/giveRecord', { video_id: paid.id, video_type: 4 }, tok)).code).toBe(200)
+    expect((await call('POST', '/mobile/order/notPayOrder', { order_type: 4, course_id: 99999 }, tok)).code).toBe(404)
     const again = (await call('GET', '/mobile/live', { live_status: 1, limit: 10, page: 1 }, tok)).data.data as any[]
     expect(again.find((r) => r.id === paid.id).payStatus).toBe(1)
   })

@@ -3,7 +3,7 @@
 import { chineseText, insertRows, rng, seedTime } from '../seed-util'
 import { fail, int, oneOf, optional, pageArgs, pageOf, parse, str } from '../validate'
 import { liveHub } from '../plugins/live-socket'
-import { LESSON_PLAYURL } from './50-playback'
+import { LESSON_PLAYURL, payStatusOf, registerPaidItemKind } from './50-playback'
 import type { DB, HandlerModule, OpRequest, ServerContext, SessionUser } from '../types'
 
 const schema = `
@@ -66,20 +66,14 @@ const SELECT_LIVE = `
          COALESCE(NULLIF(u.head_portrait_url, ''), '${TEACHER_AVATAR}') AS pic_url
     FROM lives l LEFT JOIN users u ON u.id = l.user_id`
 
-/** 1 when the user may watch without paying (free, or a paid order), else 0. */
-export function payStatusOf(db: DB, user: SessionUser | null, row: { id: number; money: number }): 0 | 1 {
-  if (row.money <= 0) return 1
-  if (!user) return 0
-  try {
-    const paid = db
-      .prepare('SELECT 1 FROM orders WHERE user_id = ? AND order_type = ? AND course_id = ? AND status = 2 LIMIT 1')
-      .get(user.id, LIVE_ORDER_TYPE, row.id)
-    return paid ? 1 : 0
-  } catch {
-    // No order book on this server: nothing has been bought.
-    return 0
-  }
-}
+// Orders and bean paybacks of order kind 4 name a live of this table.
+registerPaidItemKind(LIVE_ORDER_TYPE, {
+  item(db, courseId) {
+    const r = db.prepare("SELECT live_name, money FROM lives WHERE id = ?").get(courseId) as { live_name: string; money: number } | undefined
+    return r ? { title: r.live_name, bean: r.money } : null
+  },
+  watched: (db, videoId) => db.prepare('SELECT 1 FROM lives WHERE id = ?').get(videoId) !== undefined,
+})
 
 /** A row as the lists and the players read it (the playback target). */
 function target(db: DB, user: SessionUser | null, r: LiveRow) {
@@ -93,7 +87,7 @@ function target(db: DB, user: SessionUser | null, r: LiveRow) {
     live_url: r.live_url,
     money: r.money,
     order_type: LIVE_ORDER_TYPE,
-    payStatus: payStatusOf(db, user, r),
+    payStatus: payStatusOf(db, user?.id, { order_type: LIVE_ORDER_TYPE, course_id: r.id, price: r.money }),
   }
   if (r.kind === 'online') return { ...common, status: ONLINE_STATUS[r.live_status] }
   return { ...common, live_name: r.live_name, knowledge_points: r.knowledge_points, live_status: r.live_status }
