@@ -85,7 +85,7 @@ describe('schoolList', () => {
   })
 
   it('refuses bad page fields with a message', async () => {
-    for (const f of [{ page: 'x' }, { limit: 0 }, { limit: 1000 }]) {
+    for (const f of [{ page: 'x' }, { limit: 0 }, { limit: 1000 }] as Record<string, string | number>[]) {
       const r = await get('/mobile/directory', f)
       expect(r.code).not.toBe(200)
       expect(r.msg).not.toBe('')
