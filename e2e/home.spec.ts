@@ -1,0 +1,197 @@
+import { test, expect, IPHONE, type Page } from './fixtures'
+
+const PASSWORD = 'veldrin123'
+const TEACHER = '13800000002'
+const STUDENT = '13800000003'
+const PARENT = '13800000004'
+
+type Nim = { options: { account: string; appKey: string }; state: string }
+const nimOf = (page: Page) =>
+  page.evaluate(() => {
+    const n = (window as unknown as { __veldrin: { globalData: { nim: Nim } } }).__veldrin.globalData.nim
+    return { account: n.options.account, appKey: n.options.appKey, state: n.state }
+  })
+
+/** The fields of every call to `path` the page makes from now on. */
+function record(page: Page, path: string) {
+  const seen: Record<string, string>[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname === path) seen.push(Object.fromEntries(u.searchParams))
+  })
+  return seen
+}
+
+async function sessionKeys(app: { signIn(p: string, pw: string): Promise<Record<string, unknown>> }, phone: string) {
+  const s = (await app.signIn(phone, PASSWORD)) as { token: string; info: Record<string, unknown>; im_data: { im_accid: string; im_token: string } }
+  return {
+    'mobile-token': s.token,
+    client: 'mobile',
+    'user-info': s.info,
+    'region-info': { province: s.info.sheng_area, city: s.info.shi_area, district: s.info.qu_area },
+    im_data: { account: s.im_data.im_accid, token: s.im_data.im_token },
+  }
+}
+
+const tiles = (page: Page) => page.locator('.vd-page[data-active="1"] [data-tile]')
+
+test.describe('home tab', () => {
+  test('a visitor with no region record and a refused position: default region, six tiles, the app IM client', async ({ app, page }) => {
+    const banners = record(page, '/mobile/banner')
+    await app.open('/pages/home/home')
+    const top = app.top()
+    await expect(top.getByTestId('region-label')).toHaveText('新泰市')
+    await expect(tiles(page)).toHaveCount(6)
+    await expect(top.getByTestId('home-banner').locator('img').first()).toBeVisible()
+    await expect(top.getByTestId('school-strip').locator('[data-school]').first()).toBeVisible()
+    await expect(top.locator('[data-tile="8"]')).toContainText('泰安市教育局')
+    await expect(top.locator('[data-tile="8"]')).toContainText('鲁')
+    await expect(top.getByTestId('topic-grid')).toContainText('教改实践经验')
+    expect(banners).toEqual([{ type: '1', sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' }])
+    expect(await app.storage('region-info')).toBe('')
+    expect((await nimOf(page)).appKey).toBe('veldrin-public-im')
+    await expect(top.getByTestId('section-today')).toHaveCount(0)
+    await expect(top.getByTestId('section-quality')).toHaveCount(0)
+  })
+
+  test('a granted position stores the geocoded address and relabels the page', async ({ app, page, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 36.19, longitude: 117.13 })
+    const banners = record(page, '/mobile/banner')
+    await app.open('/pages/home/home')
+    await expect(app.top().getByTestId('region-label')).toHaveText('泰山区')
+    await expect.poll(() => app.storage('region-info')).toMatchObject({ province: '山东省', city: '泰安市', district: '泰山区', country: '中国' })
+    // the first lists stay those of the default region
+    expect(banners).toHaveLength(1)
+    expect(banners[0].qu_area).toBe('新泰市')
+  })
+
+  test('a signed-in teacher: eight tiles, the teacher section and a new unconnected private IM client', async ({ app, page }) => {
+    const keys = await sessionKeys(app, TEACHER)
+    await app.open('/pages/home/home', keys)
+    await expect(tiles(page)).toHaveCount(8)
+    const section = app.top().getByTestId('section-quality')
+    await expect(section).toContainText('精品课程')
+    await expect(section.locator('.vd-section__entry')).toHaveCount(3)
+    expect(await nimOf(page)).toEqual({ account: keys.im_data.account, appKey: 'veldrin-private-im', state: 'idle' })
+    // 关注 opens the follow centre
+    await tiles(page).filter({ hasText: '关注' }).click()
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/attention/index')
+  })
+
+  for (const phone of [STUDENT, PARENT]) {
+    test(`a ${phone === STUDENT ? 'student' : 'parent'} sees "今日课程"; a lesson opens the player with video_id = id`, async ({ app, page }) => {
+      await app.open('/pages/home/home', await sessionKeys(app, phone))
+      const section = app.top().getByTestId('section-today')
+      await expect(section.locator('.vd-section__entry')).toHaveCount(3)
+      await section.locator('.vd-section__entry').first().click()
+      await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher-class/video')
+      const obj = await page.evaluate(() => {
+        const pages = (window as unknown as { __veldrin: { getCurrentPages(): { options: { obj: { id: number; video_id: number } } }[] } }).__veldrin.getCurrentPages()
+        return pages[pages.length - 1].options.obj
+      })
+      expect(obj.video_id).toBe(obj.id)
+    })
+  }
+
+  test('Android: 205 brings the update modal and 取消 signs out, leaving the screen as it was', async ({ app, page, server }) => {
+    await server.force('checkEdition', { body: { code: 205, msg: '发现新版本v3.3.0', data: { download: 'https://example.com/app.apk' } }, times: 5 })
+    await app.open('/pages/home/home', await sessionKeys(app, TEACHER))
+    await expect(page.getByText('发现新版本v3.3.0 是否更新？')).toBeVisible()
+    await page.getByRole('button', { name: '取消' }).click()
+    for (const k of ['client', 'user-info', 'mobile-token']) expect(await app.storage(k)).toBe('')
+    expect(await app.storage('im_data')).not.toBe('')
+    await expect(tiles(page)).toHaveCount(8)
+  })
+})
+
+test.describe('home tab on iOS', () => {
+  test.use({ userAgent: IPHONE.userAgent })
+  test('sends no checkEdition', async ({ app, page }) => {
+    const checks = record(page, '/mobile/edition')
+    await app.open('/pages/home/home')
+    await expect(app.top().getByTestId('school-strip')).toBeVisible()
+    await app.top().getByTestId('region-label').click()
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/area/area')
+    await page.evaluate(() => (window as unknown as { __veldrin: { back(): Promise<void> } }).__veldrin.back())
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
+    expect(checks).toHaveLength(0)
+  })
+})
+
+test.describe('school strip', () => {
+  test('pages at its right end without duplicates', async ({ app, page }) => {
+    const asked = record(page, '/mobile/directory')
+    await app.open('/pages/home/home', { 'region-info': { province: '山东省', city: '泰安市', district: '新泰市' } })
+    const strip = app.top().getByTestId('school-strip')
+    await expect(strip.locator('[data-school]')).toHaveCount(10)
+    for (let i = 0; i < 3; i++) await strip.evaluate((el) => (el.scrollLeft = el.scrollWidth))
+    await expect.poll(async () => strip.locator('[data-school]').count()).toBeGreaterThan(10)
+    const ids = await strip.locator('[data-school]').evaluateAll((els) => els.map((e) => e.getAttribute('data-school')))
+    expect(new Set(ids).size).toBe(ids.length)
+    expect(asked.map((a) => a.page)).toEqual(['1', '2'])
+    await expect(strip.locator('[data-school]').first()).toContainText('山东省平台')
+  })
+
+  test('an empty region shows 暂无学校', async ({ app }) => {
+    await app.open('/pages/home/home', { 'region-info': { province: '', city: '', district: '' } })
+    await expect(app.top().getByText('暂无学校')).toBeVisible()
+    await expect(app.top().getByTestId('region-label')).toHaveText('')
+  })
+})
+
+test.describe('region picker', () => {
+  test('a city tap keeps the label, a district tap stores the region and relaunches home', async ({ app, page }) => {
+    await app.open('/pages/home/home', { 'region-info': { province: '山东省', city: '泰安市', district: '新泰市', street: '府前街' } })
+    await app.top().getByTestId('region-label').click()
+    const top = app.top()
+    await expect(top).toHaveAttribute('data-route', '/pages/home/area/area')
+    await expect(top.getByTestId('label-city')).toHaveText('泰安市')
+    await expect(top.getByTestId('district-chips')).toHaveText('新泰市')
+    await top.getByTestId('letter-list').getByText('济南市', { exact: true }).click()
+    await expect(top.getByTestId('district-chips')).toContainText('历下区')
+    await expect(top.getByTestId('label-city')).toHaveText('泰安市')
+    await top.getByTestId('district-chips').getByText('历下区').click()
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
+    await expect(app.top().getByTestId('region-label')).toHaveText('历下区')
+    expect(await app.storage('region-info')).toEqual({ province: '山东省', city: '济南市', district: '历下区', street: '府前街' })
+    expect(await page.evaluate(() => (window as unknown as { __veldrin: { getCurrentPages(): unknown[] } }).__veldrin.getCurrentPages().length)).toBe(1)
+  })
+
+  test('going back stores nothing; the search matches plain text and "(" breaks nothing', async ({ app, page }) => {
+    await app.open('/pages/home/area/area')
+    const top = app.top()
+    await top.getByTestId('letter-list').getByText('济南市', { exact: true }).click()
+    await expect(top.getByTestId('district-chips')).toContainText('历下区')
+    await top.getByText('输入城市名').click()
+    const field = top.getByPlaceholder('请输入城市名')
+    await field.fill('泰')
+    const results = top.getByTestId('search-results')
+    await expect(results.getByText('泰安市', { exact: true })).toBeVisible()
+    await expect(results.getByText('泰州市', { exact: true })).toBeVisible()
+    expect(await results.locator('.vd-area__city').allTextContents()).toEqual(expect.arrayContaining(['泰安市']))
+    for (const name of await results.locator('.vd-area__city').allTextContents()) expect(name).toContain('泰')
+    await field.fill('(')
+    await expect(results.locator('.vd-area__city')).toHaveCount(0)
+    await field.fill('')
+    await expect(results.locator('.vd-area__city')).toHaveCount(389)
+    await field.fill('泰安')
+    await results.getByText('泰安市', { exact: true }).click()
+    await expect(top.getByTestId('label-city')).toHaveText('泰安市')
+    await expect(top.getByTestId('district-chips')).toContainText('新泰市')
+    await page.evaluate(() => (window as unknown as { __veldrin: { back(): Promise<void> } }).__veldrin.back())
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
+    expect(await app.storage('region-info')).toBe('')
+  })
+
+  test('the letter index: toasts for its entries, a touch end scrolls to the letter', async ({ app, page }) => {
+    await app.open('/pages/home/area/area')
+    const top = app.top()
+    await expect(top.getByTestId('letter-list').getByText('济南市', { exact: true })).toBeAttached()
+    await top.locator('[data-entry="area"]').dispatchEvent('touchstart')
+    await expect(page.getByText('区县')).toBeVisible()
+    await top.locator('[data-entry="X"]').dispatchEvent('touchstart')
+    await top.getByTestId('letter-index').dispatchEvent('touchend')
+    await expect(top.getByTestId('letter-list').getByText('厦门市', { exact: true })).toBeInViewport()
+  })
+})
