@@ -1,0 +1,212 @@
+// The course player's page logic, shared by the course player, the classify course
+// player and the player draft: details, like, favourite, follow, comments, share.
+import { reactive } from 'vue'
+import api from '@/utils/api'
+import { getApp } from '@/app-object'
+import { showToast } from '@/platform/feedback'
+import { getStorageText } from '@/platform/storage'
+import { push, type Query } from '@/platform/page'
+import { createVideoContext, type VideoControl } from '@/platform/video'
+import { router } from '@/router'
+import { toggleFollow, isFollowed, stateIn, FOLLOW_TEACHER } from '@/composables/useFollow'
+import { playbackTarget, usePaidPlayer, type PaidPlayerOptions } from '@/composables/paidViewing'
+import { cachedContacts, cachedTeams, shareToContact, shareToTeam, type ShareSource } from './share'
+import type { ImClient } from '@/platform/im'
+import type { ContactRow, PlaybackTarget, TeamRow, VideoComment, VideoDetails } from '@/types/playback'
+
+export const VIDEO_ID = 'myVideo'
+export const REPORT_PAGE = '/pages/common/report'
+export const TEACHER_HOMEPAGE = '/pages/common/teacher-homepage'
+
+/** A relative path behind a base address; an empty path stays empty. */
+export function behind(base: string, path: unknown): string {
+  if (typeof path !== 'string' || path === '') return ''
+  if (/^(https?:|data:|blob:)/i.test(path)) return path
+  return base + path
+}
+
+/** 0, false and a missing value are "off". */
+export function isOn(v: unknown): boolean {
+  return isFollowed(v)
+}
+
+export interface CoursePlayerOptions {
+  /** The page's own route path (sent as `ext` of the share message). */
+  route: string
+  pageId: number
+  /** The player draft: its own question at 300 s and check from the row's flags. */
+  paid?: Partial<Pick<PaidPlayerOptions, 'previewNotice' | 'check'>>
+  /** Show the paid video notice at load (not in the draft). */
+  noticeAtEntry?: boolean
+  /** Ask for the user profile and connect the IM client without a session token too (the draft). */
+  ignoreToken?: boolean
+}
+
+export function useCoursePlayer(o: CoursePlayerOptions) {
+  const state = reactive({
+    target: {} as PlaybackTarget,
+    query: {} as Query,
+    details: null as VideoDetails | null,
+    /** A second copy of the details, fetched at each show; only its `user_id` is used. */
+    teacher: null as VideoDetails | null,
+    comments: [] as VideoComment[],
+    commentTotal: 0,
+    commentText: '',
+    commentOpen: false,
+    shareOpen: false,
+    friends: [] as ContactRow[],
+    teams: [] as TeamRow[],
+  })
+  let nim: ImClient | null = null
+  let video: VideoControl | null = null
+  const signedIn = () => o.ignoreToken === true || getStorageText('mobile-token') !== ''
+
+  const paid = usePaidPlayer({
+    target: () => state.target,
+    video: () => video,
+    order: () => ({ order_type: state.details?.order_type, course_id: state.target.course_id }),
+    payback: () => ({ video_id: state.target.video_id, video_type: state.details?.order_type }),
+    ...o.paid,
+  })
+
+  async function fetchDetails(): Promise<VideoDetails | null> {
+    try {
+      const a = await api.videoDetails<VideoDetails | null>(String(state.target.video_id ?? ''))
+      return a.data && typeof a.data === 'object' ? a.data : null
+    } catch {
+      return null
+    }
+  }
+
+  /** The details that drive the bar, the grid and the comments. */
+  async function videoDetails() {
+    const d = await fetchDetails()
+    if (!d) return
+    state.details = d
+    state.comments = Array.isArray(d.comments?.data) ? d.comments.data : []
+    state.commentTotal = Number(d.comments?.total ?? state.comments.length)
+  }
+
+  async function load(query: Query) {
+    state.query = query
+    state.target = playbackTarget(query.obj)
+    const first = videoDetails()
+    if (signedIn()) void api.userInfo().catch(() => undefined)
+    state.friends = cachedContacts()
+    state.teams = cachedTeams()
+    nim = getApp().globalData.nim
+    video = createVideoContext(VIDEO_ID, o.pageId)
+    if (o.noticeAtEntry !== false) void paid.tips()
+    await first
+  }
+
+  /** The show step: connect, then the teacher details. */
+  async function init() {
+    if (signedIn()) {
+      try {
+        await nim?.connect()
+      } catch {
+        // Without the IM link the player still plays; only sharing waits for a later show.
+        return
+      }
+    }
+    const d = await fetchDetails()
+    if (d) state.teacher = d
+  }
+
+  async function videoLikes() {
+    let a
+    try {
+      a = await api.videoLike({ video_id: state.target.video_id })
+    } catch {
+      return
+    }
+    if (a.code !== 200) return showToast({ title: a.msg, icon: 'none' })
+    if (state.details) state.details.video_like = isOn(state.details.video_like) ? 0 : 1
+    await videoDetails()
+  }
+
+  async function getCollect() {
+    let a
+    try {
+      a = await api.collect({ video_id: state.target.video_id })
+    } catch {
+      return
+    }
+    if (a.code !== 200) return showToast({ title: a.msg, icon: 'none' })
+    if (state.details) state.details.collection_status = isOn(state.details.collection_status) ? 0 : 1
+  }
+
+  async function follow() {
+    const d = state.details
+    if (!d) return
+    await toggleFollow(
+      { type: FOLLOW_TEACHER, follow_id: String(state.target.user_id ?? ''), follow_name: d.realname ?? '' },
+      stateIn(d, 'follow_status'),
+      { manner: 'flip-first' },
+    )
+  }
+
+  /** The comment like: the row changes at once; the answer is not read. */
+  function getLike(index: number) {
+    const row = state.comments[index]
+    if (!row) return
+    const liked = isOn(row.is_like)
+    row.likes = Number(row.likes || 0) + (liked ? -1 : 1)
+    row.is_like = liked ? 0 : 1
+    void api.likes({ id: row.id, is_like: liked ? 2 : 1 }).catch(() => undefined)
+  }
+
+  function commentPop() {
+    state.commentOpen = !state.commentOpen
+  }
+
+  async function addComment() {
+    let a
+    try {
+      // Sent as typed, also when empty: the server judges it.
+      a = await api.comment({ type: 1, relation_id: state.target.video_id, comment: state.commentText, audit_type: 1 })
+    } catch {
+      return
+    }
+    if (a.code !== 200) return
+    showToast({ title: '评论成功', icon: 'none' })
+    void videoDetails()
+    state.commentOpen = false
+    state.commentText = ''
+  }
+
+  function courseDetail() {
+    const id = state.teacher?.user_id
+    return router.push({ path: TEACHER_HOMEPAGE, query: id === undefined ? {} : { id } })
+  }
+
+  function report() {
+    return push(REPORT_PAGE)
+  }
+
+  const source = (): ShareSource => ({ nim, route: o.route, query: state.query, target: state.target, realname: state.details?.realname })
+  const onDetailsJump = (contact: ContactRow) => shareToContact(source(), contact)
+  const onDetailsJump2 = (team: TeamRow) => shareToTeam(source(), team)
+
+  return {
+    state,
+    paid,
+    load,
+    init,
+    videoDetails,
+    videoLikes,
+    getCollect,
+    follow,
+    getLike,
+    commentPop,
+    addComment,
+    courseDetail,
+    report,
+    onDetailsJump,
+    onDetailsJump2,
+    timeupdate: paid.timeupdate,
+  }
+}
+
+export type CoursePlayer = ReturnType<typeof useCoursePlayer>
