@@ -289,7 +289,7 @@ describe('list form', () => {
     env = playbackEnv()
   })
 
-  const opened = () => env.nav.routerPush.mock.calls.map((c) => c[0])
+  const opened = () => env.nav.routerPush.mock.calls.map((c: unknown[]) => c[0])
 
   it.each([
     ['courseSearch', { payStatus: 1, video_id: 5 }, COURSE_PLAYER],
