@@ -133,10 +133,12 @@ test.describe('school strip', () => {
     await expect(strip.locator('[data-school]').first()).toContainText('山东省平台')
   })
 
-  test('an empty region shows 暂无学校', async ({ app }) => {
-    await app.open('/pages/home/home', { 'region-info': { province: '', city: '', district: '' } })
+  test('a region without schools shows 暂无学校', async ({ app }) => {
+    await app.open('/pages/home/home', { 'region-info': { province: '北京市', city: '北京市', district: '东城区' } })
+    await expect(app.top().getByTestId('region-label')).toHaveText('东城区')
+    await expect(app.top().getByTestId('home-banner').locator('img').first()).toBeVisible()
     await expect(app.top().getByText('暂无学校')).toBeVisible()
-    await expect(app.top().getByTestId('region-label')).toHaveText('')
+    await expect(app.top().locator('[data-tile="8"]')).toContainText('北京市教育委员会')
   })
 })
 
@@ -159,8 +161,10 @@ test.describe('region picker', () => {
   })
 
   test('going back stores nothing; the search matches plain text and "(" breaks nothing', async ({ app, page }) => {
-    await app.open('/pages/home/area/area')
+    await app.open('/pages/home/home')
+    await app.top().getByTestId('region-label').click()
     const top = app.top()
+    await expect(top).toHaveAttribute('data-route', '/pages/home/area/area')
     await top.getByTestId('letter-list').getByText('济南市', { exact: true }).click()
     await expect(top.getByTestId('district-chips')).toContainText('历下区')
     await top.getByText('输入城市名').click()

@@ -1,0 +1,88 @@
+// The region's announcements, one announcement or school notice, and a class's
+// recorded lessons opened in the course player.
+import { ref, toRaw } from 'vue'
+import api from '@/utils/api'
+import { router } from '@/router'
+import { usePagedList } from '@/composables/usePagedList'
+import { regionFilter as readRegionFilter } from '@/composables/home/region'
+import { COURSE_PLAYER } from './profiles'
+import type { AnnouncementRow, ClassLessonRow, NoticeRecord, SchoolNoticeRow } from '@/types/directory'
+
+export const ANNOUNCEMENT_DETAIL = '/pages/home/notice/details'
+
+/** The region's announcements (creator 1): 10 a page, the next 1000 ms after the bottom. */
+export function useAnnouncements() {
+  return usePagedList<AnnouncementRow>({
+    fetch: ({ page, limit }) => api.homeNotify({ creator: 1, limit, page, ...readRegionFilter() }),
+    limit: 10,
+    delay: 1000,
+    footerThreshold: 10,
+  })
+}
+
+export function openAnnouncement(row: AnnouncementRow) {
+  return router.push({ path: ANNOUNCEMENT_DETAIL, query: { id: row.id } })
+}
+
+/** One record asked once; a failed call or an answer without a record leaves it empty. */
+export function useNoticeRecord(ask: (id: string | number) => Promise<{ data: unknown }>) {
+  const record = ref<NoticeRecord | null>(null)
+  async function load(id: string | number): Promise<void> {
+    try {
+      const env = await ask(id)
+      const d = env?.data
+      if (d && typeof d === 'object' && !Array.isArray(d)) record.value = d as NoticeRecord
+    } catch {
+      /* stays empty */
+    }
+  }
+  return { record, load }
+}
+
+/** A school's notices (creator 3): what one answer brings, no further pages. */
+export function useSchoolNotices() {
+  const rows = ref<SchoolNoticeRow[]>([])
+  async function load(schoolId: string | number): Promise<void> {
+    try {
+      const env = await api.notifyList<{ data?: unknown }>({ school_id: schoolId, creator: 3 })
+      const list = env?.data?.data
+      if (Array.isArray(list)) rows.value = list as SchoolNoticeRow[]
+    } catch {
+      /* stays as it was */
+    }
+  }
+  return { rows, load }
+}
+
+/** A class's recorded lessons: the class goes as `id`; the next page 500 ms after the bottom. */
+export function useClassLessons() {
+  const classId = ref<string | number>('')
+  const list = usePagedList<ClassLessonRow>({
+    fetch: ({ page, limit }) => api.todayCourse({ id: classId.value, limit, page }),
+    limit: 10,
+    delay: 500,
+    footerThreshold: 10,
+  })
+  function load(id: string | number): Promise<void> {
+    classId.value = id
+    return list.reload({ clear: false })
+  }
+  return { classId, list, load }
+}
+
+/** Opens a lesson: its `id` becomes its `video_id` (kept on the row) and the row the target. */
+export function openLesson(row: ClassLessonRow) {
+  row.video_id = row.id
+  return router.push({ path: COURSE_PLAYER, query: { obj: toRaw(row) } })
+}
+
+/** The card of a lesson row. */
+export function lessonCard(row: ClassLessonRow) {
+  return {
+    title: row.name,
+    txt: '时长:' + (row.video_duration ?? ''),
+    txt2: row.create_at,
+    bottom_left: row.teacher,
+    bottom_right: `${row.starttime ?? ''}-${row.endtime ?? ''}`,
+  }
+}
