@@ -16,16 +16,21 @@ type Timer = ReturnType<typeof setTimeout>
 
 const WHERE = 'utils/websocketUtil'
 
-/** Parses one text frame; anything that is not a JSON object with a text `type` is dropped. */
-export function parseFrame(text: string): SocketFrame | null {
+/** A JSON object from text; null for anything else (bad JSON, lists, plain values). */
+export function parseJsonObject(text: string): Record<string, unknown> | null {
   let v: unknown
   try {
     v = JSON.parse(text)
   } catch {
     return null
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  return typeof (v as { type?: unknown }).type === 'string' ? (v as SocketFrame) : null
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+}
+
+/** Parses one text frame; anything that is not a JSON object with a text `type` is dropped. */
+export function parseFrame(text: string): SocketFrame | null {
+  const v = parseJsonObject(text)
+  return v && typeof v.type === 'string' ? (v as SocketFrame) : null
 }
 
 export class WebsocketUtil {

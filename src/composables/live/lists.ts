@@ -71,21 +71,50 @@ function isPage(v: unknown): v is PageObject<unknown> {
   return typeof v === 'object' && v !== null && Array.isArray((v as { data?: unknown }).data)
 }
 
+/** What a card shows of a row. */
+export interface StateCardProps {
+  name: string
+  points?: string
+  startTime?: string
+  tag: StateTag
+  realname: string
+  money?: number | string
+}
+
 interface ListKind<T> {
+  title: string
   tabs: readonly StateTab[]
   ask: (fields: { limit: number; page: number }, tab: StateTab) => Promise<Envelope<unknown>>
   opening: (row: T) => Opening | null
+  /** The card of a row under the open tab (index from 0). */
+  card: (row: T, tab: StateTab, index: number) => StateCardProps
 }
 
 const LIVE: ListKind<LiveRow> = {
+  title: '直播列表',
   tabs: LIVE_TABS,
   ask: (f, tab) => api.live({ ...f, live_status: tab.value }),
   opening: liveRowOpening,
+  card: (row, _tab, index) => ({
+    name: row.live_name,
+    points: row.knowledge_points,
+    startTime: index === 0 ? row.start_time : undefined,
+    tag: liveTag(row.live_status),
+    realname: row.realname,
+    money: row.money,
+  }),
 }
 const ONLINE: ListKind<OnlineRow> = {
+  title: '网课',
   tabs: ONLINE_TABS,
   ask: (f, tab) => api.onlineList({ ...f, status: tab.value }),
   opening: onlineRowOpening,
+  card: (row, tab, index) => ({
+    name: row.title,
+    startTime: index === 0 ? row.start_time : undefined,
+    tag: onlineTag(tab.value),
+    realname: row.realname,
+  }),
 }
 
 function useStateList<T>(kind: ListKind<T>) {
@@ -117,8 +146,12 @@ function useStateList<T>(kind: ListKind<T>) {
     if (o) void router.push({ path: o.path, query: { obj: o.obj } })
   }
 
-  return { tabs: kind.tabs, current, tab, list, load, changeTab, open }
+  const card = (row: T) => kind.card(row, tab.value, current.value)
+
+  return { title: kind.title, tabs: kind.tabs, current, tab, list, load, changeTab, open, card }
 }
+
+export type StateList<T> = ReturnType<typeof useStateList<T>>
 
 export const useLiveCourseList = () => useStateList(LIVE)
 export const useOnlineClassList = () => useStateList(ONLINE)
