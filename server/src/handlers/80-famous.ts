@@ -1,0 +1,304 @@
+// Famous teachers (the hall, the search and a teacher's homepage with their courses) and
+// the course topics of the home grid with their videos and slide documents.
+import { insertRows, seedTime, SUBJECTS } from '../seed-util'
+import { int, ok, fail, optional, pageArgs, pageOf, parse, str } from '../validate'
+import { SEED_USERS } from './00-core'
+import { insertVideo, VIDEO_ROW_SELECT, withPayStatus, type VideoInsert, type VideoRow } from './50-playback'
+import type { DB, HandlerModule, OpRequest } from '../types'
+
+const schema = `
+-- What the hall shows of a famous teacher beside the user record.
+CREATE TABLE IF NOT EXISTS famous_profiles (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  honor TEXT NOT NULL DEFAULT '',
+  content TEXT NOT NULL DEFAULT '',
+  -- followers from before the app's own follow list
+  fans_base INTEGER NOT NULL DEFAULT 0 CHECK (fans_base >= 0)
+);
+CREATE TABLE IF NOT EXISTS famous_subjects (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL UNIQUE,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+-- Topics: the five sections of the home grid (pid 0) and their child topics.
+CREATE TABLE IF NOT EXISTS course_classify (
+  id INTEGER PRIMARY KEY,
+  pid INTEGER NOT NULL,
+  name TEXT NOT NULL,
+  cover_img_app TEXT NOT NULL DEFAULT '',
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS course_classify_pid ON course_classify(pid, sort);
+`
+
+/** The seeded slide documents, served from public/static/docs. */
+export const DOCS = {
+  physics: '/static/docs/physics-refraction.pdf',
+  poetry: '/static/docs/chinese-poetry.pdf',
+  topic: '/static/docs/topic-courseware.pdf',
+} as const
+
+const AVATARS = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => `/static/famous/avatars/a${i}.jpg`)
+const COVERS = [1, 2, 3, 4, 5, 6].map((i) => `/static/media/covers/c${i}.jpg`)
+
+// ---------------------------------------------------------------- queries
+
+const TEACHER_SELECT = `SELECT u.id, u.realname, u.subject,
+  CASE WHEN u.head_portrait_url = '' THEN '/static/famous/avatars/a' || (u.id % 8 + 1) || '.jpg' ELSE u.head_portrait_url END AS head_portrait_url,
+  COALESCE(p.honor, '') AS honor, COALESCE(p.content, '') AS content
+  FROM users u LEFT JOIN famous_profiles p ON p.user_id = u.id`
+
+export interface TeacherRow {
+  id: number
+  realname: string
+  subject: string
+  head_portrait_url: string
+  honor: string
+  content: string
+}
+
+/** A LIKE pattern that matches the text literally (% and _ are no wildcards). */
+function contains(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+}
+
+function famousTeacher(req: OpRequest) {
+  const { page, limit, offset } = pageArgs(req.fields, { maxLimit: 50 })
+  const f = parse(req.fields, {
+    subject_name: optional(str({ label: '学科', max: 20 }), ''),
+    realname: optional(str({ label: '姓名', max: 30 }), ''),
+  })
+  const where = ["u.type = 'teacher'", 'u.is_famous = 1']
+  const args: unknown[] = []
+  if (f.subject_name !== '') {
+    where.push('u.subject = ?')
+    args.push(f.subject_name)
+  }
+  if (f.realname !== '') {
+    where.push("u.realname LIKE ? ESCAPE '\\'")
+    args.push(contains(f.realname))
+  }
+  const cond = where.join(' AND ')
+  const total = (req.db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${cond}`).get(...args) as { n: number }).n
+  const rows = req.db.prepare(`${TEACHER_SELECT} WHERE ${cond} ORDER BY u.id LIMIT ? OFFSET ?`).all(...args, limit, offset) as TeacherRow[]
+  return ok(pageOf(rows, total, page, limit))
+}
+
+function subjectList(req: OpRequest) {
+  const rows = req.db.prepare('SELECT name FROM famous_subjects ORDER BY sort, id').all() as { name: string }[]
+  return ok(rows.map((r) => r.name))
+}
+
+function tableExists(db: DB, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+}
+
+/** Followers (earlier ones plus the app's follow list) and the teachers this one follows. */
+function followCounts(db: DB, teacherId: number): { fans: number; follow: number } {
+  const base = (db.prepare('SELECT fans_base FROM famous_profiles WHERE user_id = ?').get(teacherId) as { fans_base: number } | undefined)?.fans_base ?? 0
+  // The follow list belongs to the directory; without it there are no app follows yet.
+  if (!tableExists(db, 'follows')) return { fans: base, follow: 0 }
+  const fans = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE type = 1 AND follow_id = ?').get(teacherId) as { n: number }).n
+  const follow = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE type = 1 AND user_id = ?').get(teacherId) as { n: number }).n
+  return { fans: base + fans, follow }
+}
+
+function famousTeacherDetails(req: OpRequest) {
+  const { id } = parse({ id: req.param }, { id: int({ label: '教师', min: 1 }) })
+  const { page, limit, offset } = pageArgs(req.fields, { maxLimit: 50 })
+  const teacher = req.db.prepare(`${TEACHER_SELECT} WHERE u.id = ? AND u.type = 'teacher'`).get(id) as TeacherRow | undefined
+  if (!teacher) return fail('该教师不存在')
+  const total = (req.db.prepare('SELECT COUNT(*) AS n FROM videos WHERE user_id = ?').get(id) as { n: number }).n
+  const rows = req.db
+    .prepare(`${VIDEO_ROW_SELECT} WHERE v.user_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`)
+    .all(id, limit, offset) as VideoRow[]
+  return ok({
+    ...teacher,
+    ...followCounts(req.db, id),
+    video_list: pageOf(withPayStatus(req.db, req.user?.id, rows), total, page, limit),
+  })
+}
+
+export interface ChildTopic {
+  id: number
+  pid: number
+  name: string
+  cover_img_app: string
+}
+
+function getClassifyChildren(req: OpRequest) {
+  const { pid } = parse({ pid: req.param }, { pid: int({ label: '分类', min: 0 }) })
+  return ok(req.db.prepare('SELECT id, pid, name, cover_img_app FROM course_classify WHERE pid = ? ORDER BY sort, id').all(pid) as ChildTopic[])
+}
+
+function getClassifyVideo(req: OpRequest) {
+  const { classify_id } = parse(req.fields, { classify_id: int({ label: '分类', min: 1 }) })
+  const { page, limit, offset } = pageArgs(req.fields, { limit: 5, maxLimit: 50 })
+  const total = (req.db.prepare('SELECT COUNT(*) AS n FROM videos WHERE classify_id = ?').get(classify_id) as { n: number }).n
+  const rows = req.db.prepare(`${VIDEO_ROW_SELECT} WHERE v.classify_id = ? ORDER BY v.id LIMIT ? OFFSET ?`).all(classify_id, limit, offset) as VideoRow[]
+  return ok(pageOf(withPayStatus(req.db, req.user?.id, rows), total, page, limit))
+}
+
+// ---------------------------------------------------------------- seed
+
+/** The sections of the home grid, each with its topics in the order of the grid's tiles. */
+export const CLASSIFY_SECTIONS: { pid: number; name: string; topics: string[] }[] = [
+  { pid: 1, name: '专题教育', topics: ['党史学习', '爱国主义', '宪法法制', '品德教育', '劳动教育', '优秀传统文化', '生命与安全', '心理健康', '生态文明'] },
+  { pid: 2, name: '课后服务', topics: ['科普教育', '体育锻炼', '文化艺术', '经典阅读', '研学实践', '影视教育'] },
+  { pid: 3, name: '教师研修', topics: ['思政师德', '通识研修', '学科研修', '作业命题', '幼教研修', '特教研修'] },
+  { pid: 4, name: '家庭教育', topics: ['观念', '方法', '指导'] },
+  { pid: 5, name: '教改实践经验', topics: ['党建教育', '“双减”工作', '学前教育', '义务教育', '普通高中', '特殊教育', '教学成果', '教育信息化', '综合改革'] },
+]
+
+/** Child topic ids: section × 100 + position from 1 ("经典阅读" is 204). */
+export const topicId = (pid: number, position: number) => pid * 100 + position + 1
+
+/** Videos of a topic: 6 to 12, every third a slide document. */
+export const topicVideoCount = (pid: number, position: number) => 6 + ((pid * 3 + position) % 7)
+
+/** Famous teachers seeded here take ids from 801; their courses from 8001, topic videos from 8501. */
+export const FAMOUS_USER_IDS = 801
+export const FAMOUS_VIDEO_IDS = 8001
+export const CLASSIFY_VIDEO_IDS = 8501
+
+const NEW_FAMOUS: { realname: string; subject: string }[] = [
+  ...['王雅琴', '王立新', '郑春华', '王晓梅', '冯建国', '王丽娟', '韩志刚', '王海燕', '王文博', '曹秋菊', '王德明', '许晨曦'].map((realname) => ({ realname, subject: '语文' })),
+  ...['王振宇', '钱思敏', '王国强', '孔令辉', '王佳怡', '严慧'].map((realname) => ({ realname, subject: '数学' })),
+  ...['王安琪', '邓丽萍', '蒋文涛'].map((realname) => ({ realname, subject: '英语' })),
+  { realname: '范晓燕', subject: '化学' },
+  { realname: '彭永康', subject: '生物' },
+]
+
+const HONORS = ['全国优秀教师、省级学科带头人', '省特级教师、市名师工作室主持人', '市级骨干教师、优质课一等奖获得者', '']
+const CONTENTS = [
+  '从教二十余年，擅长激发学生的学习兴趣，课堂生动有趣。',
+  '主持多项省级课题，注重学生思维能力的培养。',
+  '深耕课堂教学，所带班级成绩连年名列前茅。',
+  '善于把复杂的知识讲得简单易懂，深受学生和家长好评。',
+  '',
+]
+
+const COURSE_TOPICS: Record<string, string[]> = {
+  语文: ['阅读理解方法', '作文开头与结尾', '古诗词鉴赏入门', '文言文基础'],
+  数学: ['分数应用题', '几何图形面积', '方程思想入门', '数学思维训练'],
+  英语: ['自然拼读', '时态专项', '阅读技巧'],
+  物理: ['光的反射', '浮力', '电路基础', '声音的特性', '物态变化', '压强', '功和功率', '简单机械', '电功率', '磁现象', '内能'],
+  化学: ['化学方程式'],
+  生物: ['植物的光合作用'],
+  历史: ['丝绸之路'],
+  音乐: ['合唱基础'],
+}
+
+function seedTeachers(db: DB): number[] {
+  const accounts: Record<string, unknown>[] = []
+  const users: Record<string, unknown>[] = []
+  NEW_FAMOUS.forEach((t, i) => {
+    const id = FAMOUS_USER_IDS + i
+    const phone = `137000${String(i + 1).padStart(5, '0')}`
+    accounts.push({ id, phone, current_user_id: id, created_at: seedTime(-200) })
+    users.push({
+      id,
+      account_id: id,
+      phone,
+      password_hash: '',
+      realname: t.realname,
+      username: t.realname + '老师',
+      type: 'teacher',
+      is_famous: 1,
+      sex: (i % 2) + 1,
+      head_portrait_url: AVATARS[i % AVATARS.length],
+      school_id: 1 + (i % 5),
+      subject: t.subject,
+      intro: `${t.subject}名师，${CONTENTS[i % 4]}`,
+      sheng_area: '山东省',
+      shi_area: '泰安市',
+      qu_area: '新泰市',
+      created_at: seedTime(-200),
+    })
+  })
+  insertRows(db, 'accounts', accounts)
+  insertRows(db, 'users', users)
+  const famous = db.prepare("SELECT id FROM users WHERE type = 'teacher' AND is_famous = 1 ORDER BY id").all() as { id: number }[]
+  insertRows(
+    db,
+    'famous_profiles',
+    famous.map(({ id }, i) => ({ user_id: id, honor: HONORS[i % HONORS.length], content: CONTENTS[i % CONTENTS.length], fans_base: 120 + ((id * 37) % 900) })),
+  )
+  return famous.map((f) => f.id)
+}
+
+function seedCourses(db: DB, famous: number[]): void {
+  const region = { sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' }
+  let next = FAMOUS_VIDEO_IDS
+  for (const [k, userId] of famous.entries()) {
+    const t = db.prepare('SELECT subject, school_id FROM users WHERE id = ?').get(userId) as { subject: string; school_id: number | null }
+    const topics = COURSE_TOPICS[t.subject] ?? ['学习方法指导']
+    // The famous sign-in account has more than a page of courses; the last teacher has none yet.
+    const count = userId === SEED_USERS.famous.id ? topics.length : k === famous.length - 1 ? 0 : 1 + (k % 3)
+    for (let i = 0; i < count; i++) {
+      const doc = i % 3 === 1
+      const row: VideoInsert = {
+        ...region,
+        id: next++,
+        user_id: userId,
+        title: doc ? `${t.subject}课件：${topics[i % topics.length]}` : `${t.subject}名师课：${topics[i % topics.length]}`,
+        subject: t.subject,
+        school_id: t.school_id,
+        is_video: doc ? 2 : 1,
+        playurl: doc ? (t.subject === '语文' ? DOCS.poetry : DOCS.physics) : undefined,
+        price: (k + i) % 3 === 2 ? 10 + ((k + i) % 4) * 5 : 0,
+        difficulty_level: 1 + ((k + i) % 5),
+        hits: 80 + ((k * 31 + i * 17) % 900),
+        pic_url: COVERS[(k + i) % COVERS.length],
+        introduction: `${topics[i % topics.length]}，名师精讲，配套练习。`,
+        created_at: seedTime(-40 + i * 2, k * 7),
+      }
+      insertVideo(db, row)
+    }
+  }
+}
+
+function seedClassify(db: DB, famous: number[]): void {
+  const topics: Record<string, unknown>[] = []
+  for (const s of CLASSIFY_SECTIONS) {
+    topics.push({ id: s.pid, pid: 0, name: s.name, cover_img_app: '', sort: s.pid })
+    s.topics.forEach((name, i) => topics.push({ id: topicId(s.pid, i), pid: s.pid, name, cover_img_app: `/static/famous/classify/${s.pid}/${i + 1}.jpg`, sort: i + 1 }))
+  }
+  insertRows(db, 'course_classify', topics)
+  let next = CLASSIFY_VIDEO_IDS
+  for (const s of CLASSIFY_SECTIONS) {
+    s.topics.forEach((name, i) => {
+      for (let n = 0; n < topicVideoCount(s.pid, i); n++) {
+        const doc = n % 3 === 2
+        insertVideo(db, {
+          id: next++,
+          user_id: famous[(s.pid * 7 + i + n) % famous.length],
+          title: doc ? `${name}课件（${n + 1}）` : `${name}：第${n + 1}讲`,
+          is_video: doc ? 2 : 1,
+          playurl: doc ? DOCS.topic : undefined,
+          classify_id: topicId(s.pid, i),
+          price: n === 4 ? 5 : 0,
+          difficulty_level: 1 + (n % 3),
+          pic_url: `/static/famous/classify/${s.pid}/${i + 1}.jpg`,
+          introduction: `${s.name} · ${name}`,
+          created_at: seedTime(-30 + n, i * 11),
+        })
+      }
+    })
+  }
+}
+
+function seed(db: DB): void {
+  insertRows(db, 'famous_subjects', SUBJECTS.map((name, i) => ({ id: i + 1, name, sort: i + 1 })))
+  const famous = seedTeachers(db)
+  seedCourses(db, famous)
+  seedClassify(db, famous)
+}
+
+const famous: HandlerModule = {
+  schema,
+  seed,
+  handlers: { subjectList, famousTeacher, famousTeacherDetails, getClassifyChildren, getClassifyVideo },
+}
+
+export default famous

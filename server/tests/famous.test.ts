@@ -1,0 +1,170 @@
+// @vitest-environment node
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { CLASSIFY_SECTIONS, topicId } from '../src/handlers/80-famous'
+import { REAL_HANDLERS, sessionFor, startServer, tempDir } from './helpers'
+
+// The core, the playback videos and this module only.
+const handlersDir = tempDir()
+for (const f of ['00-core.ts', '50-playback.ts', '80-famous.ts']) {
+  fs.writeFileSync(path.join(handlersDir, f), `export { default } from ${JSON.stringify(path.join(REAL_HANDLERS, f))}\n`)
+}
+const PUBLIC_STATIC = path.join(REAL_HANDLERS, '../../../public/static')
+
+let app: FastifyInstance
+beforeAll(async () => {
+  app = await startServer({ handlersDir, testControls: true, staticDir: PUBLIC_STATIC })
+})
+afterAll(async () => {
+  await app.close()
+})
+beforeEach(async () => {
+  await app.inject({ method: 'POST', url: '/__test/reset' })
+})
+
+type Body = { code: number; msg: string; data: any }
+
+async function get(url: string, fields: Record<string, string | number> = {}, token = ''): Promise<Body> {
+  const q = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
+  const res = await app.inject({ method: 'GET', url: q ? `${url}?${q}` : url, headers: { client: 'mobile', 'mobile-token': token } })
+  expect(res.statusCode).toBe(200)
+  return res.json() as Body
+}
+
+const teachers = (f: Record<string, string | number>) => get('/mobile/famous', f)
+const details = (id: number | string, f: Record<string, string | number> = {}, token = '') => get(`/mobile/famous/${id}`, { id, limit: 10, ...f }, token)
+const children = (pid: number | string) => get(`/mobile/course_classify/${pid}`)
+const topicVideos = (f: Record<string, string | number>) => get('/mobile/course_classify/video', f)
+
+describe('famous teacher hall', () => {
+  it('lists the subjects, then the famous teachers of one subject, 10 a page, without repeats', async () => {
+    const subjects = await get('/mobile/famous/subject/list')
+    expect(subjects.data.slice(0, 3)).toEqual(['语文', '数学', '英语'])
+    const p1 = await teachers({ limit: 10, page: 1, subject_name: '语文' })
+    const p2 = await teachers({ limit: 10, page: 2, subject_name: '语文' })
+    expect(p1.data).toMatchObject({ per_page: 10, last_page: 2 })
+    expect(p1.data.data).toHaveLength(10)
+    expect(p2.data.data.length).toBeGreaterThan(0)
+    expect(p2.data.data.length).toBeLessThan(10)
+    const rows = [...p1.data.data, ...p2.data.data]
+    expect(new Set(rows.map((r: { id: number }) => r.id)).size).toBe(rows.length)
+    for (const r of rows) {
+      expect(r).toEqual(expect.objectContaining({ subject: '语文', realname: expect.any(String), honor: expect.any(String), content: expect.any(String) }))
+      expect(r.head_portrait_url).toMatch(/^\/static\//)
+    }
+    // Some rows leave honor or content empty, so the screens' fixed texts show.
+    expect(rows.some((r: { honor: string }) => r.honor === '')).toBe(true)
+    expect(rows.some((r: { content: string }) => r.content === '')).toBe(true)
+    // A subject without famous teachers.
+    expect((await teachers({ limit: 10, page: 1, subject_name: '地理' })).data.data).toEqual([])
+  })
+
+  it('finds famous teachers by name, literally (no wildcards)', async () => {
+    const p1 = await teachers({ realname: '王', limit: 10 })
+    expect(p1.data.data).toHaveLength(10)
+    expect(p1.data.last_page).toBeGreaterThan(1)
+    expect(p1.data.data.every((r: { realname: string }) => r.realname.includes('王'))).toBe(true)
+    for (const kw of ['%', '_', '\\']) expect((await teachers({ realname: kw, limit: 10 })).data.data).toEqual([])
+  })
+
+  it.each([
+    [{ limit: 1000 }, '每页条数'],
+    [{ page: 0 }, '页码'],
+    [{ realname: '名'.repeat(31) }, '姓名'],
+  ])('refuses %j with a message', async (fields, word) => {
+    const r = await teachers(fields)
+    expect(r.code).toBe(422)
+    expect(r.msg).toContain(word)
+  })
+})
+
+describe('teacher homepage', () => {
+  it('answers the header and pages the courses, videos and documents, with the pay state', async () => {
+    const p1 = await details(5, { page: 1 })
+    expect(p1.data).toMatchObject({ id: 5, realname: '陈思远', fans: expect.any(Number), follow: 0 })
+    expect(p1.data.video_list).toMatchObject({ per_page: 10, last_page: 2 })
+    const p2 = await details(5, { page: 2 })
+    const rows = [...p1.data.video_list.data, ...p2.data.video_list.data]
+    const total = (app.veldrin.db.prepare('SELECT COUNT(*) AS n FROM videos WHERE user_id = 5').get() as { n: number }).n
+    expect(total).toBeGreaterThan(10)
+    expect(total).toBeLessThanOrEqual(20)
+    expect(p1.data.video_list.data).toHaveLength(10)
+    expect(rows).toHaveLength(total)
+    expect(new Set(rows.map((r: { id: number }) => r.id)).size).toBe(total)
+    expect(new Set(rows.map((r: { is_video: number }) => r.is_video))).toEqual(new Set([1, 2]))
+    for (const r of rows) {
+      expect(r).toEqual(expect.objectContaining({ title: expect.any(String), realname: '陈思远', created_at: expect.any(String), video_id: r.id, payStatus: expect.any(Number) }))
+      if (r.is_video === 2) expect(fs.existsSync(path.join(PUBLIC_STATIC, r.playurl.replace(/^\/static\//, '')))).toBe(true)
+    }
+  })
+
+  it('counts the app follows among the fans when the follow list exists', async () => {
+    const before = (await details(5)).data.fans
+    app.veldrin.db.exec('CREATE TABLE IF NOT EXISTS follows (user_id INTEGER, type INTEGER, follow_id INTEGER, follow_name TEXT, created_at TEXT)')
+    app.veldrin.db.prepare("INSERT INTO follows VALUES (1, 1, 5, '陈思远', ''), (3, 1, 5, '陈思远', ''), (5, 1, 2, '李建华', ''), (5, 3, 1, '学校', '')").run()
+    const after = (await details(5)).data
+    app.veldrin.db.exec('DROP TABLE follows')
+    expect(after.fans).toBe(before + 2)
+    expect(after.follow).toBe(1)
+  })
+
+  it('gives a signed-in buyer payStatus 1 only for what is free', async () => {
+    const token = sessionFor(app, 1)
+    const rows = (await details(5, { page: 1 }, token)).data.video_list.data as { price: number; payStatus: number }[]
+    for (const r of rows) expect(r.payStatus).toBe(r.price > 0 ? 0 : 1)
+  })
+
+  it.each([
+    ['no such user', 99999, '该教师不存在'],
+    ['not a teacher', 1, '该教师不存在'],
+    ['not a number', 'abc', '教师格式不正确'],
+  ])('%s: a failure code and a message', async (_, id, msg) => {
+    const r = await details(id)
+    expect(r.code).not.toBe(200)
+    expect(r.msg).toBe(msg)
+  })
+})
+
+describe('classify topics and their videos', () => {
+  it('answers the topics of each section in the order of the grid tiles', async () => {
+    for (const s of CLASSIFY_SECTIONS) {
+      const r = await children(s.pid)
+      expect(r.data.map((t: { name: string }) => t.name)).toEqual(s.topics)
+      expect(r.data[0]).toEqual({ id: topicId(s.pid, 0), pid: s.pid, name: s.topics[0], cover_img_app: `/static/famous/classify/${s.pid}/1.jpg` })
+      for (const t of r.data) expect(fs.existsSync(path.join(PUBLIC_STATIC, t.cover_img_app.replace(/^\/static\//, '')))).toBe(true)
+    }
+    expect((await children(6)).data).toEqual([])
+    expect((await children('x')).code).toBe(422)
+  })
+
+  it('every topic has more than 5 videos of both kinds, 5 a page', async () => {
+    for (const s of CLASSIFY_SECTIONS) {
+      for (let i = 0; i < s.topics.length; i++) {
+        const id = topicId(s.pid, i)
+        const p1 = await topicVideos({ classify_id: id, limit: 5, page: 1 })
+        const p2 = await topicVideos({ classify_id: id, limit: 5, page: 2 })
+        expect(p1.data.data).toHaveLength(5)
+        const rows = [...p1.data.data, ...p2.data.data]
+        expect(new Set(rows.map((r: { is_video: number }) => r.is_video))).toEqual(new Set([1, 2]))
+        expect(rows.every((r: { classify_id: number }) => r.classify_id === id)).toBe(true)
+      }
+    }
+  })
+
+  it('refuses a missing topic id', async () => {
+    const r = await topicVideos({ limit: 5, page: 1 })
+    expect(r.code).toBe(422)
+    expect(r.msg).toBe('请填写分类')
+  })
+
+  it('serves the slide documents', async () => {
+    const rows = (await topicVideos({ classify_id: topicId(1, 0), limit: 5, page: 1 })).data.data as { is_video: number; playurl: string }[]
+    const doc = rows.find((r) => r.is_video === 2)!
+    const res = await app.inject({ method: 'GET', url: doc.playurl })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain('application/pdf')
+    expect(res.body.startsWith('%PDF-')).toBe(true)
+  })
+})
