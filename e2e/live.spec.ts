@@ -8,6 +8,7 @@ const PARENT = '13800000004' // 张伟
 const NO_BEANS = '13800000102' // no study beans at all
 const FREE_LIVE = '化学方程式配平直播课' // live now, free, group live_5
 const FREE_LIVE_GROUP = 'live_5'
+const PAID_LIVE = '鸡兔同笼问题精讲' // live now, 20 beans
 const PAID_REPLAY = '细胞的结构精讲' // ended, 15 beans
 const LIST = '/pages/home/live-course/live-course'
 const ROOM = '/pages/common/live'
@@ -118,6 +119,26 @@ test.describe('live room', () => {
   })
 })
 
+test.describe('live room: paid live', () => {
+  test('the notice at entry; past 300 s the notice while the stream plays on; 确定 earns the payback', async ({ browser, app, server }) => {
+    const a = await phone(browser, app, server, PARENT)
+    await tab(a, '直播')
+    await top(a).getByTestId('state-card').filter({ hasText: PAID_LIVE }).click()
+    await expect(modal(a)).toContainText('可以免费试看5分钟')
+    await modal(a).getByRole('button', { name: '确定' }).click()
+    const video = top(a).locator('video')
+    await video.evaluate(async (v: HTMLVideoElement) => {
+      v.muted = true
+      await v.play()
+    })
+    await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 301))
+    await expect(modal(a)).toContainText('可以免费试看5分钟')
+    expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
+    await modal(a).getByRole('button', { name: '确定' }).click()
+    await expect(a.getByText('消费豆+0.1')).toBeVisible()
+  })
+})
+
 test.describe('live lists and replay', () => {
   test('the live list sends the state of each tab and reloads page 1 when shown again', async ({ browser, app, server }) => {
     const a = await phone(browser, app, server, STUDENT, '/pages/home/home')
@@ -183,6 +204,12 @@ test.describe('live lists and replay', () => {
     await modal(a).getByRole('button', { name: '确定' }).click()
     await expect(top(a)).toHaveAttribute('data-route', '/pages/my/my-account/charge')
     expect(await a.evaluate(() => (window as unknown as { __veldrin: { getCurrentPages(): unknown[] } }).__veldrin.getCurrentPages().length)).toBe(1)
+  })
+
+  test('the online class player shows the current online-class stream', async ({ browser, app, server }) => {
+    const a = await phone(browser, app, server, STUDENT, '/pages/home/online/online')
+    await expect(top(a).locator('.van-nav-bar__title')).toContainText('网课：')
+    await expect(top(a).locator('video')).toHaveAttribute('src', /\/static\/media\/lesson\.webm$/)
   })
 
   test('the online class list tags rows by the open tab; a live class opens the room', async ({ browser, app, server }) => {
