@@ -25,6 +25,19 @@ export function resourceUrl(path: unknown): string {
   return getApp().globalData.http + (typeof path === 'string' ? path : '')
 }
 
+/** Starts the pictures' downloads at once, before the carousel is drawn. */
+function preload(urls: string[]): void {
+  if (typeof Image === 'undefined') return
+  for (const u of urls.slice(0, 2)) new Image().src = u
+}
+
+/** Runs `fn` once the first screen's work is done (or after `ms` at the latest). */
+export function whenIdle(fn: () => void, ms = 400): void {
+  const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(fn, { timeout: ms })
+  else setTimeout(fn, 0)
+}
+
 export function useHomeTab() {
   const signedIn = ref(false)
   const profile = shallowRef<UserProfile | null>(null)
@@ -75,7 +88,10 @@ export function useHomeTab() {
     // 3-6. everything region-filtered carries the filter as it stood when the load began
     api.banner({ type: 1, ...sent }).then((env) => {
       const rows = rowsOf<BannerRow>(env?.data)
-      if (rows) pictures.value = rows.map((r) => resourceUrl(r?.path))
+      if (!rows) return
+      const urls = rows.map((r) => resourceUrl(r?.path))
+      preload(urls)
+      pictures.value = urls
     }, () => undefined)
     api.homeNotify({ creator: 1, ...sent }).then((env) => {
       const rows = rowsOf<NoticeRow>(env?.data)
