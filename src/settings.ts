@@ -37,6 +37,8 @@ export const settings = {
   platformOverride: pick('VITE_PLATFORM', ''),
   /** Reverse geocoding service for the location module. */
   get geocodeUrl(): string { return pick('VITE_GEOCODE_URL', origin() + '/geocode') },
+  /** The outside demo video of the parents' introduction page. */
+  parentIntroVideo: pick('VITE_PARENT_INTRO_VIDEO', 'https://media.w3.org/2010/05/sintel/trailer.mp4'),
   /** Apple in-app purchase product ids. */
   iapProducts: pick('VITE_IAP_PRODUCTS', 'veldrin.bean.6,veldrin.bean.30,veldrin.bean.68,veldrin.bean.128,veldrin.bean.328,veldrin.bean.648').split(','),
 }

@@ -1,0 +1,132 @@
+// Account flows: registration (with the device position), password recovery, WeChat phone
+// binding and the password change page.
+import { api } from '@/utils/api'
+import { relaunch, switchTab } from '@/platform/page'
+import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { getLocation, type LocationAddress } from '@/platform/location'
+import { LOGIN_ROUTE } from '@/utils/request'
+import type { Envelope, RegionRecord } from '@/types/common'
+import { storeTokenOnly } from './session'
+import { ME_ROUTE, toast } from './signIn'
+import type { Validate } from './rules'
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : ''
+}
+
+function storedRegion(): RegionRecord {
+  const r = getStorageSync<Partial<RegionRecord>>('region-info')
+  return r && typeof r === 'object' ? { province: text(r.province), city: text(r.city), district: text(r.district) } : { province: '', city: '', district: '' }
+}
+
+async function send(call: () => Promise<Envelope>): Promise<Envelope | null> {
+  try {
+    return await call()
+  } catch {
+    return null
+  }
+}
+
+export type RegisterOutcome = 'invalid' | 'registered' | 'refused' | 'failed' | 'left'
+
+/**
+ * The registration page's submits. Each asks for the position without waiting for it:
+ * an address that arrives is stored as the region record (and sent, when it is there
+ * before the request goes); a failed position ends the page on the sign-in page, but
+ * never while a `register` is on its way: that relaunch waits for the answer.
+ */
+export function createRegistration() {
+  let inFlight = 0
+  /** A relaunch has been made or scheduled: nothing else leaves or sends. */
+  let leaving = false
+  let relaunchOwed = false
+
+  function leave(delay = 0): void {
+    if (leaving) return
+    leaving = true
+    if (delay > 0) setTimeout(() => void relaunch(LOGIN_ROUTE), delay)
+    else void relaunch(LOGIN_ROUTE)
+  }
+
+  async function submit(form: { phone: string; password: string; rePassword: string }, validate: Validate): Promise<RegisterOutcome> {
+    const position: { address: LocationAddress | null } = { address: null }
+    getLocation({ type: 'gcj02', geocode: true }).then(
+      (pos) => {
+        if (!pos.address) return
+        setStorageSync('region-info', pos.address)
+        position.address = pos.address
+      },
+      () => {
+        if (inFlight > 0) relaunchOwed = true
+        else leave()
+      },
+    )
+    if (!(await validate())) return 'invalid'
+    if (leaving) return 'left'
+    const region: RegionRecord = position.address ?? storedRegion()
+    inFlight++
+    const r = await send(() =>
+      api.register({
+        password: form.password,
+        password_confirmation: form.rePassword,
+        telephone: form.phone,
+        sheng_area: text(region.province),
+        shi_area: text(region.city),
+        qu_area: text(region.district),
+      }),
+    )
+    inFlight--
+    let outcome: RegisterOutcome
+    if (r && r.code === 200) {
+      toast('注册成功')
+      leave(1000)
+      outcome = 'registered'
+    } else {
+      if (r) toast(text(r.msg))
+      outcome = r ? 'refused' : 'failed'
+    }
+    if (relaunchOwed && inFlight === 0) leave()
+    return outcome
+  }
+
+  return { submit }
+}
+
+export type FormOutcome = 'invalid' | 'done' | 'refused' | 'failed'
+
+/** Password recovery's "提交". */
+export async function recoverPassword(form: { phone: string; code: string; password: string; rePassword: string }, validate: Validate): Promise<FormOutcome> {
+  if (!(await validate())) return 'invalid'
+  const r = await send(() => api.forgetPassword({ telephone: form.phone, sms_code: form.code, password: form.password, password_confirmation: form.rePassword }))
+  if (!r) return 'failed'
+  toast(text(r.msg))
+  if (r.code !== 200) return 'refused'
+  setTimeout(() => void relaunch(LOGIN_ROUTE), 3000)
+  return 'done'
+}
+
+/** Phone binding's "提交": only the token and `client` are stored. */
+export async function bindPhone(form: { phone: string; code: string }, unionid: string, validate: Validate): Promise<FormOutcome> {
+  if (!(await validate())) return 'invalid'
+  const r = await send(() => api.wxbind({ telephone: form.phone, unionid, sms_code: form.code }))
+  if (!r) return 'failed'
+  const token = text((r.data as { token?: unknown } | null)?.token)
+  if (r.code !== 200 || token === '') {
+    toast(text(r.msg) || '绑定失败，请稍后再试')
+    return 'refused'
+  }
+  toast(text(r.msg))
+  storeTokenOnly(token)
+  setTimeout(() => void switchTab(ME_ROUTE), 3000)
+  return 'done'
+}
+
+/** The password change page's "完成"; the page checks nothing itself. */
+export async function changePassword(oldPassword: string, password: string): Promise<FormOutcome> {
+  const r = await send(() => api.changePassword({ old_password: oldPassword, password, password_confirmation: password }))
+  if (!r) return 'failed'
+  toast(text(r.msg))
+  if (r.code !== 200) return 'refused'
+  setTimeout(() => void relaunch(LOGIN_ROUTE), 1000)
+  return 'done'
+}

@@ -1,0 +1,173 @@
+// Sign-in flows: the sign-in page, the sign-in draft's two tabs and WeChat sign-in.
+import { api } from '@/utils/api'
+import { back, getCurrentPages, relaunch, switchTab } from '@/platform/page'
+import { router } from '@/router'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { oauth, type OAuthAuthorization } from '@/platform/oauth'
+import { runVersionCheck } from '@/composables/useVersionCheck'
+import type { Envelope } from '@/types/common'
+import type { WxOauthResult } from '@/types/auth'
+import { loginResultOf, storeSignIn, storeTokenOnly } from './session'
+import { handOverPassword } from './handover'
+import type { Validate } from './rules'
+
+export const HOME_ROUTE = '/pages/home/home'
+export const ME_ROUTE = '/pages/my/index'
+export const CHANGE_PASSWORD_ROUTE = '/pages/my/setting/change-password'
+export const BIND_PHONE_ROUTE = '/pages/login/wxbind-phone'
+
+export type SignInOutcome =
+  /** a newer edition: its modal took over */
+  | 'update'
+  | 'invalid'
+  | 'unticked'
+  /** answered with another code (its msg shown) */
+  | 'refused'
+  /** no answer */
+  | 'failed'
+  | 'home'
+  | 'change-password'
+  | 'left'
+
+export const toast = (title: string): void => {
+  if (title) showToast({ title, icon: 'none' })
+}
+
+/** The server's message of an answer, or a fixed text when it has none. */
+function msgOf(r: Envelope, fallback = ''): string {
+  return typeof r.msg === 'string' && r.msg !== '' ? r.msg : fallback
+}
+
+const MALFORMED = '登录失败，请稍后再试'
+
+/** The forced password change: the typed password goes along in memory only. */
+export function openPasswordChange(password: string): Promise<void> {
+  handOverPassword(password)
+  return router.push(CHANGE_PASSWORD_ROUTE)
+}
+
+/** The sign-in page's "立即登录". */
+export async function passwordSignIn(form: { phone: string; password: string }, agreed: boolean, validate: Validate): Promise<SignInOutcome> {
+  const check = await runVersionCheck('login')
+  if (check === 'newer') return 'update'
+  if (check === 'failed') return 'failed'
+  if (!(await validate())) return 'invalid'
+  if (!agreed) {
+    toast('请勾选协议')
+    return 'unticked'
+  }
+  // Read now: the fields may change while the request is on its way.
+  const { phone, password } = form
+  showLoading({ title: '正在登录', mask: true })
+  let r: Envelope
+  try {
+    r = await api.login({ username: phone, password })
+  } catch {
+    hideLoading()
+    return 'failed'
+  }
+  hideLoading()
+  if (r.code !== 200) {
+    toast(msgOf(r, MALFORMED))
+    return 'refused'
+  }
+  const data = loginResultOf(r.data)
+  if (!data) {
+    toast(MALFORMED)
+    return 'refused'
+  }
+  storeSignIn(data)
+  toast(msgOf(r))
+  if (data.loginPasswdStatus === 1) {
+    setTimeout(() => void openPasswordChange(password), 500)
+    return 'change-password'
+  }
+  setTimeout(() => void relaunch(HOME_ROUTE), 500)
+  return 'home'
+}
+
+/** Leaving the sign-in draft: back one page, or the home tab when it is the only page. */
+export function leaveDraft(): Promise<void> {
+  return getCurrentPages().length <= 1 ? switchTab(HOME_ROUTE) : back(1)
+}
+
+function tokenOf(data: unknown): string {
+  const t = (data as { token?: unknown } | null)?.token
+  return typeof t === 'string' ? t : ''
+}
+
+/** The sign-in draft's "立即登录" on its shown tab (no version check, no loading mask). */
+export async function draftSignIn(
+  tab: { kind: 'password'; phone: string; password: string } | { kind: 'code'; phone2: string; code: string },
+  agreed: boolean,
+  validate: Validate,
+): Promise<SignInOutcome> {
+  if (!(await validate())) return 'invalid'
+  if (!agreed) {
+    toast('请勾选协议')
+    return 'unticked'
+  }
+  const fields = tab.kind === 'password' ? { username: tab.phone, password: tab.password } : { username: tab.phone2, verification_code: tab.code }
+  let r: Envelope
+  try {
+    r = await api.login(fields)
+  } catch {
+    return 'failed'
+  }
+  if (r.code !== 200) {
+    toast(msgOf(r, MALFORMED))
+    return 'refused'
+  }
+  const token = tokenOf(r.data)
+  if (!token) {
+    toast(MALFORMED)
+    return 'refused'
+  }
+  storeTokenOnly(token)
+  toast(msgOf(r))
+  const forced = tab.kind === 'password' && (r.data as { loginPasswdStatus?: unknown }).loginPasswdStatus === 1
+  if (forced) {
+    const password = tab.password
+    setTimeout(() => void openPasswordChange(password), 3000)
+    return 'change-password'
+  }
+  setTimeout(() => void leaveDraft(), 3000)
+  return 'left'
+}
+
+export type WechatOutcome = 'auth-failed' | 'signed-in' | 'bind' | 'refused' | 'failed'
+
+/** WeChat sign-in: the provider's authorisation, then `wxoauth`. */
+export async function wechatSignIn(): Promise<WechatOutcome> {
+  let auth: OAuthAuthorization
+  try {
+    const providers = await oauth.getProviders()
+    if (!providers.includes('weixin')) throw new Error('no weixin provider')
+    auth = await oauth.login('weixin')
+  } catch {
+    // Without an authorisation there is nothing to send.
+    toast('微信登录授权失败')
+    return 'auth-failed'
+  }
+  let r: Envelope
+  try {
+    r = await api.wxoauth({ access_token: auth.access_token, refresh_token: auth.refresh_token, openid: auth.openid, unionid: auth.unionid })
+  } catch {
+    return 'failed'
+  }
+  if (r.code !== 200) return 'refused'
+  const data = (r.data ?? {}) as Partial<WxOauthResult>
+  if (data.bind_status === 1) {
+    const token = tokenOf(data)
+    if (!token) {
+      toast(MALFORMED)
+      return 'refused'
+    }
+    toast(msgOf(r))
+    storeTokenOnly(token)
+    setTimeout(() => void switchTab(ME_ROUTE), 3000)
+    return 'signed-in'
+  }
+  await router.push({ path: BIND_PHONE_ROUTE, query: { unionid: auth.unionid } })
+  return 'bind'
+}
