@@ -131,7 +131,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         const r = await fetch(server.url + '/mobile/login', {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded', client: 'mobile', 'mobile-token': '' },
-          body: new URLSearchParams({ account: phone, username: phone, phone, password }).toString(),
+          body: new URLSearchParams({ username: phone, password }).toString(),
         })
         const j = (await r.json()) as { code: number; data: Record<string, unknown> }
         if (j.code !== 200) throw new Error('sign-in failed: ' + JSON.stringify(j))
