@@ -22,12 +22,12 @@ interface Held {
   release(a?: Answer): void
 }
 
-function opOf(url: string): { op: string; param?: string } {
+function opOf(method: string, url: string): { op: string; param?: string } {
   const path = new URL(url).pathname
   let best: { op: string; param?: string; len: number } | null = null
   for (const o of OPERATIONS) {
     const bare = o.path.split('?')[0]
-    if (bare === '') continue
+    if (bare === '' || o.method !== method) continue
     const exact = path === bare
     const withParam = (o.arg === 'id' || o.arg.startsWith('field:')) && path.startsWith(bare) && path.length > bare.length
     if ((exact || withParam) && (!best || bare.length > best.len)) best = { op: o.name, param: withParam ? decodeURIComponent(path.slice(bare.length)) : undefined, len: bare.length }
@@ -54,7 +54,7 @@ export function fakeServer(): FakeServer {
   const holds = new Map<string, Promise<Answer | undefined>[]>()
   const calls: FakeServer['calls'] = []
   const http = installHttpFake(async (req) => {
-    const { op, param } = opOf(req.url)
+    const { op, param } = opOf(req.method, req.url)
     const text = req.method === 'GET' ? (req.url.split('?')[1] ?? '') : typeof req.body === 'string' ? req.body : ''
     const fields = qs.parse(text) as Record<string, unknown>
     calls.push({ op, fields, param })
