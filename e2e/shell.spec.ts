@@ -13,18 +13,18 @@ test.describe('app shell', () => {
   test('opens on the home tab with the main tab bar, 首页 active', async ({ app, page }) => {
     await page.goto('/')
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
-    const bar = app.top().getByTestId('main-tabbar')
+    const bar = page.getByTestId('main-tabbar').filter({ visible: true })
     await expect(bar.locator('[data-active="1"]')).toHaveText('首页')
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   })
 
   test('main tab bar: 我的 active on the discovery tab; 通讯录 switches tabs', async ({ app, page }) => {
     await app.open('/pages/find/index')
-    await expect(app.top().getByTestId('main-tabbar').locator('[data-active="1"]')).toHaveText('我的')
+    await expect(page.getByTestId('main-tabbar').filter({ visible: true }).locator('[data-active="1"]')).toHaveText('我的')
     await app.open('/pages/home/home')
-    await app.top().getByTestId('main-tabbar').getByText('通讯录').click()
+    await page.getByTestId('main-tabbar').filter({ visible: true }).getByText('通讯录').click()
     await expect(app.top()).toHaveAttribute('data-route', '/pages/adressList/adressList')
-    await expect(app.top().getByTestId('main-tabbar').locator('[data-active="1"]')).toHaveText('通讯录')
+    await expect(page.getByTestId('main-tabbar').filter({ visible: true }).locator('[data-active="1"]')).toHaveText('通讯录')
     // the native bar keeps the discovery tab reachable
     await page.getByTestId('native-tabbar').getByText('发现').click()
     await expect(app.top()).toHaveAttribute('data-route', '/pages/find/index')

@@ -6,4 +6,5 @@ import { provision } from './provision.mjs'
 if (!provision()) process.exit(1)
 const b = await buildIfNeeded()
 if (b !== 0) process.exit(b)
+process.env.PW_RUN_ID ??= String(process.pid)
 process.exit(await run(process.execPath, [join(root, 'node_modules/@playwright/test/cli.js'), 'test', ...process.argv.slice(2)]))

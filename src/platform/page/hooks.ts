@@ -30,3 +30,14 @@ export function usePage(): { route: string; query: Query; id: number } {
   if (!page) return { route: '', query: {}, id: 0 }
   return { route: page.route, query: page.query, id: page.id }
 }
+
+/** The id of a page's fixed footer, where bars that must not scroll teleport. */
+export function footerId(pageId: number): string {
+  return `vd-footer-${pageId}`
+}
+
+/** The footer selector of the hosting page, or null outside a page. */
+export function usePageFooter(): string | null {
+  const page = inject(PAGE_KEY, null)
+  return page ? '#' + footerId(page.id) : null
+}

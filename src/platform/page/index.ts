@@ -18,4 +18,4 @@ export {
   type Query,
   type PageInstance,
 } from './runtime'
-export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, PAGE_KEY } from './hooks'
+export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, usePageFooter, footerId, PAGE_KEY } from './hooks'
