@@ -4,7 +4,7 @@ import { restoreHttp } from '@/platform/http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { installVideoFake, restoreVideo, type VideoFake } from '@/platform/video'
 import { setGlobalNim } from '@/app-object'
-import { useCoursePlayer, behind } from '@/composables/paid/coursePlayer'
+import { useCoursePlayer, useDraftPlayer, behind } from '@/composables/paid/coursePlayer'
 import { shareText } from '@/composables/paid/share'
 import { PAID_VIDEO_NOTICE } from '@/composables/paidViewing'
 import type { ImClient } from '@/platform/im'
@@ -309,5 +309,32 @@ describe('course player: share', () => {
   it('builds the share text with plain commas', () => {
     expect(shareText('光的折射', '陈思远')).toBe('给你分享了一个视频《光的折射》,陈思远,点击观看')
     expect(shareText(undefined, null)).toBe('给你分享了一个视频《》,,点击观看')
+  })
+})
+
+describe('player draft', () => {
+  it('asks for the profile and connects without a token, shows no notice at entry, and checks from the row without pausing', async () => {
+    env = playbackEnv({ token: '' })
+    env.server.answer('videoDetails', ok(details()))
+    const im = imStub()
+    const p = useDraftPlayer(1)
+    await p.load({ obj: { ...target, payStatus: 0, need_pay: 0, isunpaid: 1 } })
+    await p.init()
+    await settle()
+    expect(env.server.ops()).toEqual(['videoDetails', 'userInfo', 'videoDetails'])
+    expect(im.connect).toHaveBeenCalled()
+    expect(env.fb.modals).toEqual([])
+
+    env.server.answer('payorder', ok(null, '支付成功'))
+    p.timeupdate({ currentTime: 300.5 })
+    await settle()
+    expect(env.fb.modals.map((m) => m.content)).toEqual(['本次观看需要付费，是否继续？', '需要支付未支付订单才能观看'])
+    // Pause and resume belong to the notice only; the check's flags came with the row.
+    expect(videos.video('myVideo', 1).calls).toEqual(['pause', 'play'])
+    expect(env.server.ops().filter((o) => o === 'isunpaid')).toEqual([])
+    expect(toastCalls(env.fb).map((t) => t.title)).toContain('支付成功')
+    vi.advanceTimersByTime(3000)
+    expect(env.nav.back).not.toHaveBeenCalled()
+    expect(env.nav.routerRedirect).not.toHaveBeenCalled()
   })
 })

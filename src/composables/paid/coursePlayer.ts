@@ -5,11 +5,11 @@ import api from '@/utils/api'
 import { getApp } from '@/app-object'
 import { showToast } from '@/platform/feedback'
 import { getStorageText } from '@/platform/storage'
-import { push, type Query } from '@/platform/page'
+import { back, push, type Query } from '@/platform/page'
 import { createVideoContext, type VideoControl } from '@/platform/video'
 import { router } from '@/router'
 import { toggleFollow, isFollowed, stateIn, FOLLOW_TEACHER } from '@/composables/useFollow'
-import { playbackTarget, usePaidPlayer, type PaidPlayerOptions } from '@/composables/paidViewing'
+import { applyFlags, playbackTarget, rechargePage, usePaidPlayer, type PaidPlayerOptions } from '@/composables/paidViewing'
 import { cachedContacts, cachedTeams, shareToContact, shareToTeam, type ShareSource } from './share'
 import type { ImClient } from '@/platform/im'
 import type { ContactRow, PlaybackTarget, TeamRow, VideoComment, VideoDetails } from '@/types/playback'
@@ -210,3 +210,23 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
 }
 
 export type CoursePlayer = ReturnType<typeof useCoursePlayer>
+
+export const DRAFT_PREVIEW_NOTICE = '本次观看需要付费，是否继续？'
+
+/**
+ * The player draft: no notice at entry, profile and IM connect without the login test, its
+ * own question at 300 s, and a check from the row's flags that neither pauses nor resumes.
+ */
+export function useDraftPlayer(pageId: number) {
+  const p: CoursePlayer = useCoursePlayer({
+    route: '/pages/play/video',
+    pageId,
+    noticeAtEntry: false,
+    ignoreToken: true,
+    paid: {
+      previewNotice: DRAFT_PREVIEW_NOTICE,
+      check: () => applyFlags({ need_pay: p.state.target.need_pay, isunpaid: p.state.target.isunpaid }, { rechargePage: () => rechargePage(), back: () => void back() }),
+    },
+  })
+  return p
+}
