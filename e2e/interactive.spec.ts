@@ -1,0 +1,253 @@
+// Public-welfare lectures, the course search, the class interaction list and the two
+// class players, against the local server.
+import { test, expect, type Page, type AppDriver, type LocalServer } from './fixtures'
+
+const PASSWORD = 'veldrin123'
+const AMPLE = '13800000101' // 500 study beans, nothing owed
+const XINTAI = { province: '山东省', city: '泰安市', district: '新泰市' }
+const WELFARE = '/pages/home/live/index'
+const SEARCH = '/pages/common/search'
+const LIVE_ROOM = '/pages/common/live'
+const COURSE = '/pages/home/teacher-class/video'
+const INTERACTION = '/pages/home/interactive/interactive'
+const INTERACTIVE_PLAYER = '/pages/home/interactive/play'
+const CLASS_VIDEO = '/pages/common/class-video'
+const FREE_LECTURE = '家庭教育：如何陪伴孩子度过青春期'
+const PAID_LECTURE = '小学生阅读习惯养成：从绘本到整本书'
+const CLASS_VIDEOS = { free: 9101, paid: 9102 }
+
+type Nav = {
+  router: { push(p: unknown): Promise<void> }
+  getCurrentPages(): { route: string; options: Record<string, unknown> }[]
+}
+type TestWindow = Window & { __veldrin: Nav }
+
+async function sessionKeys(app: AppDriver, phone = AMPLE) {
+  const s = (await app.signIn(phone, PASSWORD)) as { token: string; info: Record<string, unknown> }
+  return { 'mobile-token': s.token, client: 'mobile', 'user-info': s.info, 'region-info': XINTAI }
+}
+
+const pages = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__veldrin.getCurrentPages())
+const modal = (page: Page, text: string) => page.locator('.vd-modal').filter({ hasText: text })
+const toast = (page: Page, text: string) => page.locator('.vd-toast').filter({ hasText: text })
+
+async function freezeClock(page: Page) {
+  // A margin, so that a busy machine never asks to pause in the past.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250)
+}
+
+async function toBottom(page: Page) {
+  await page.locator('.vd-page[data-active="1"]').evaluate((el) => {
+    el.scrollTop = 0
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTop = el.scrollHeight
+    el.dispatchEvent(new Event('scroll'))
+  })
+}
+
+async function call(server: LocalServer, token: string, method: 'GET' | 'POST', path: string) {
+  const r = await fetch(server.url + path, { method, headers: { client: 'mobile', 'mobile-token': token, 'content-type': 'application/x-www-form-urlencoded' } })
+  return (await r.json()) as { code: number; msg: string; data: Record<string, unknown> }
+}
+
+/** Requests of one path from now on, with their fields. */
+function requestsTo(page: Page, path: string) {
+  const seen: URLSearchParams[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname === path) seen.push(r.method() === 'GET' ? u.searchParams : new URLSearchParams(r.postData() ?? ''))
+  })
+  return seen
+}
+
+test.describe('public-welfare lectures', () => {
+  test('a free lecture opens the live room with video_id and order_id from its id', async ({ app, page }) => {
+    await app.open(WELFARE, await sessionKeys(app))
+    const rows = app.top().getByTestId('row')
+    await expect(rows).toHaveCount(6)
+    await expect(rows.first()).toContainText('授课人:')
+    await rows.filter({ hasText: FREE_LECTURE }).click()
+    await expect(app.top()).toHaveAttribute('data-route', LIVE_ROOM)
+    await expect(app.top().getByTestId('live-title')).toHaveText(FREE_LECTURE)
+    const obj = (await pages(page)).at(-1)!.options.obj as Record<string, unknown>
+    expect(obj.video_id).toBe(obj.id)
+    expect(obj.order_id).toBe(obj.id)
+    await expect(page.locator('.vd-modal')).toHaveCount(0)
+  })
+
+  test('a paid lecture asks "观看需要付费，是否观看？" first: 取消 stays, 确定 checks and opens', async ({ app, page }) => {
+    await app.open(WELFARE, await sessionKeys(app))
+    const isunpaid = requestsTo(page, '/mobile/order/isunpaid')
+    const paid = app.top().getByTestId('row').filter({ hasText: PAID_LECTURE })
+    await paid.click()
+    await modal(page, '观看需要付费，是否观看？').getByRole('button', { name: '取消' }).click()
+    await expect(app.top()).toHaveAttribute('data-route', WELFARE)
+    expect(isunpaid).toHaveLength(0)
+    await paid.click()
+    await modal(page, '观看需要付费，是否观看？').getByRole('button', { name: '确定' }).click()
+    await expect(app.top()).toHaveAttribute('data-route', LIVE_ROOM)
+    expect(isunpaid).toHaveLength(1)
+    // the room's own notice for a lecture not bought
+    await expect(modal(page, '本学习视频为收费视频')).toBeVisible()
+  })
+
+  test('without a session a free lecture meets the login guard', async ({ app, page }) => {
+    await page.clock.install()
+    await app.open(WELFARE, { 'region-info': XINTAI })
+    await freezeClock(page)
+    await app.top().getByTestId('row').filter({ hasText: FREE_LECTURE }).click()
+    await expect(page.getByText('请先登录~')).toBeVisible()
+    await page.clock.runFor(1010)
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/login/login')
+  })
+
+  test('a region without lectures shows 暂无内容', async ({ app }) => {
+    await app.open(WELFARE, { 'region-info': { province: '北京市', city: '北京市', district: '东城区' } })
+    await expect(app.top().getByText('暂无内容')).toBeVisible()
+    await expect(app.top().locator('img[src$="static/my/msg.png"]')).toBeVisible()
+  })
+})
+
+test.describe('course search', () => {
+  test('empty keyword, no match, and paging that keeps the searched keyword', async ({ app, page }) => {
+    await page.clock.install()
+    await app.open(SEARCH, await sessionKeys(app))
+    const top = app.top()
+    const box = top.getByTestId('search-box').locator('input')
+    await expect(top.getByText('没有搜索到结果')).toBeVisible()
+    await top.getByTestId('search-action').click()
+    await expect(toast(page, '请输入搜索字段')).toBeVisible()
+
+    await box.fill('没有这样的课')
+    await box.press('Enter')
+    await expect(top.getByText('没有搜索到结果')).toBeVisible()
+
+    const searches = requestsTo(page, '/mobile/course/search_list')
+    await box.fill('互动课')
+    await top.getByTestId('search-action').click()
+    const rows = top.getByTestId('row')
+    await expect(rows).toHaveCount(10)
+    await expect(top.getByTestId('load-more')).toHaveCount(0)
+    await expect(rows.first()).toContainText('老师：')
+    await expect(rows.first()).toContainText('难度：')
+
+    await box.fill('语文')
+    await freezeClock(page)
+    await toBottom(page)
+    await page.clock.runFor(1010)
+    await expect(rows).toHaveCount(14)
+    await expect(top.getByTestId('load-more')).toHaveAttribute('data-status', 'noMore')
+    expect(searches.map((s) => [s.get('title'), s.get('page')])).toEqual([
+      ['互动课', null],
+      ['互动课', '2'],
+    ])
+  })
+
+  test('a free course opens the course player', async ({ app, page }) => {
+    await app.open(SEARCH, await sessionKeys(app))
+    const box = app.top().getByTestId('search-box').locator('input')
+    await box.fill('三年级一班数学互动课')
+    await box.press('Enter')
+    await app.top().getByTestId('row').first().click()
+    await expect(app.top()).toHaveAttribute('data-route', COURSE)
+    await expect(app.top().getByTestId('video-title')).toHaveText('三年级一班数学互动课')
+    await expect(page.locator('.vd-modal')).toHaveCount(0)
+  })
+})
+
+test.describe('class interaction list and player', () => {
+  test('the list pages on at the bottom; a class pays beans back as soon as it plays and orders it when not bought', async ({ app, page, server }) => {
+    await page.clock.install()
+    const keys = await sessionKeys(app)
+    await app.open(INTERACTION, keys)
+    const rows = app.top().getByTestId('row')
+    await expect(rows).toHaveCount(10)
+    await expect(app.top().getByTestId('load-more')).toBeVisible()
+    await freezeClock(page)
+    await toBottom(page)
+    await expect(app.top().getByTestId('load-more')).toHaveAttribute('data-status', 'loading')
+    await page.clock.runFor(1010)
+    await expect(rows).toHaveCount(14)
+    await page.clock.resume()
+
+    const paybacks = requestsTo(page, '/mobile/giveRecord')
+    const orders = requestsTo(page, '/mobile/order/notPayOrder')
+    await rows.filter({ hasText: '三年级一班·语文' }).click()
+    await expect(app.top()).toHaveAttribute('data-route', INTERACTIVE_PLAYER)
+    await expect(app.top().getByTestId('video-title')).toHaveText('三年级一班语文互动课')
+    await app.top().locator('video').evaluate((v: HTMLVideoElement) => void v.play())
+    const payback = toast(page, '消费豆+0.01')
+    await expect(payback).toBeVisible()
+    await expect(payback.locator('img[src$="/static/class/dou.jpg"]')).toBeVisible()
+    await expect.poll(() => orders.length).toBe(1)
+    expect([...paybacks[0].entries()]).toEqual([['video_id', '9002'], ['video_type', '1']])
+    expect([...orders[0].entries()]).toEqual([['order_type', '1'], ['course_id', '9002']])
+    expect((await call(server, keys['mobile-token'], 'GET', '/mobile/wallet')).data.consume_beans).toBe(0.1)
+
+    await app.top().getByTestId('grid-share').click()
+    await expect(toast(page, '暂未开放~')).toBeVisible()
+  })
+})
+
+test.describe('class video player', () => {
+  async function openClassVideo(app: AppDriver, page: Page, server: LocalServer, videoId: number, extra: Record<string, unknown> = {}) {
+    const keys = await sessionKeys(app)
+    const d = (await call(server, keys['mobile-token'], 'GET', `/mobile/famous/videoDetails/${videoId}`)).data
+    const obj = { video_id: d.video_id, playurl: d.playurl, pic_url: d.pic_url, title: d.title, created_at: d.created_at, hits: d.hits, user_id: d.user_id, type: 1, payStatus: d.payStatus, giveRecord: 0, ...extra }
+    await app.open('/pages/home/home', keys)
+    await page.evaluate((obj) => (window as unknown as TestWindow).__veldrin.router.push({ path: '/pages/common/class-video', query: { obj } }), obj)
+    await expect(app.top()).toHaveAttribute('data-route', CLASS_VIDEO)
+    await expect(app.top().getByTestId('teacher-bar')).toContainText('李建华')
+    return keys['mobile-token']
+  }
+
+  test('watching past 2/3 of the class video pays beans back and orders a video not bought', async ({ app, page, server }) => {
+    const paybacks = requestsTo(page, '/mobile/giveRecord')
+    const orders = requestsTo(page, '/mobile/order/notPayOrder')
+    await openClassVideo(app, page, server, CLASS_VIDEOS.paid)
+    await app.top().locator('video').evaluate((v: HTMLVideoElement) => void v.play())
+    await expect(toast(page, '消费豆+0.01')).toBeVisible({ timeout: 15_000 })
+    await expect.poll(() => orders.length).toBe(1)
+    expect([...paybacks[0].entries()]).toEqual([['video_id', String(CLASS_VIDEOS.paid)]])
+    expect([...orders[0].entries()]).toEqual([['order_type', '1'], ['course_id', String(CLASS_VIDEOS.paid)]])
+  })
+
+  test('a forward jump withholds the payback for the visit with "快进不会返学习豆哦,请重新开始观看"', async ({ app, page, server }) => {
+    const paybacks = requestsTo(page, '/mobile/giveRecord')
+    await openClassVideo(app, page, server, CLASS_VIDEOS.free)
+    const video = app.top().locator('video')
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
+    // Paused near the start, then 3 s forward: whatever played before, the jumps net forward.
+    await video.evaluate((v: HTMLVideoElement) => {
+      v.pause()
+      v.currentTime = 0.5
+    })
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.seeking)).toBe(false)
+    await video.evaluate((v: HTMLVideoElement) => void (v.currentTime = 3.5))
+    await expect(toast(page, '快进不会返学习豆哦,请重新开始观看')).toBeVisible()
+    await video.evaluate((v: HTMLVideoElement) => void v.play())
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.ended), { timeout: 10_000 }).toBe(true)
+    expect(paybacks).toHaveLength(0)
+  })
+
+  test('follow as a teacher both ways, whatever kind the target names; a posted comment shows', async ({ app, page, server }) => {
+    const token = await openClassVideo(app, page, server, CLASS_VIDEOS.free, { type: 3 })
+    const top = app.top()
+    const follows = requestsTo(page, '/mobile/follow')
+    await top.getByTestId('follow-tag').click()
+    await expect(top.getByTestId('follow-tag')).toHaveText('已关注')
+    await expect.poll(async () => (await call(server, token, 'GET', `/mobile/famous/videoDetails/${CLASS_VIDEOS.free}`)).data.follow_status).toBe(1)
+    await top.getByTestId('follow-tag').click()
+    await expect(top.getByTestId('follow-tag')).toHaveText('关注')
+    await expect.poll(async () => (await call(server, token, 'GET', `/mobile/famous/videoDetails/${CLASS_VIDEOS.free}`)).data.follow_status).toBe(0)
+    expect(follows.map((f) => f.get('type'))).toEqual(['1', '1'])
+
+    await top.getByTestId('grid-comment').click()
+    await top.getByTestId('comment-input').fill('课堂气氛很好')
+    await top.getByTestId('comment-send').click()
+    await expect(toast(page, '评论成功')).toBeVisible()
+    await expect(top.getByTestId('comment-row').first()).toContainText('课堂气氛很好')
+    await expect(top.getByTestId('comment-row').first()).toContainText('赵明轩')
+    await expect(top.getByTestId('comment-row').first().getByText('举报')).toBeHidden()
+  })
+})
