@@ -10,3 +10,8 @@ export const GRID_ICONS = {
   share: '/static/home/icon_zhuanfa.png',
   comment: '/static/home/icon12.png',
 } as const
+
+/** The kit has no "man-delete" picture: its warning sign marks the report action. */
+export const REPORT_ICON = 'warning-o'
+/** The comment like: an outline while not liked, filled while liked. */
+export const THUMB_ICON = { off: 'good-job-o', on: 'good-job' } as const
