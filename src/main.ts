@@ -17,9 +17,13 @@ import PagePlaceholder from '@/components/common/PagePlaceholder.vue'
 import * as lifecycle from '@/app-lifecycle'
 import * as nav from '@/platform/page/runtime'
 
-const pages = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+const pages = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/home/home.vue'])
+// The entry page ships with the app itself: no extra round trip before the first screen.
+const entry = import.meta.glob<{ default: Component }>('./pages/home/home.vue', { eager: true })
 
 installPageLoader(async (route) => {
+  const eager = entry['.' + route + '.vue']
+  if (eager) return eager.default
   const load = pages['.' + route + '.vue']
   return load ? (await load()).default : PagePlaceholder
 })
