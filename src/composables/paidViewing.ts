@@ -68,7 +68,7 @@ function notice(content: string) {
 }
 
 /** Any failed call ends its rule: the request wrapper has said what there is to say. */
-async function attempt<T>(p: () => Promise<T>): Promise<T | null> {
+export async function attempt<T>(p: () => Promise<T>): Promise<T | null> {
   try {
     return await p()
   } catch {

@@ -9,7 +9,7 @@ import { back, push, type Query } from '@/platform/page'
 import { createVideoContext, type VideoControl } from '@/platform/video'
 import { router } from '@/router'
 import { toggleFollow, isFollowed, stateIn, FOLLOW_TEACHER } from '@/composables/useFollow'
-import { applyFlags, playbackTarget, rechargePage, usePaidPlayer, type PaidPlayerOptions } from '@/composables/paidViewing'
+import { applyFlags, attempt, playbackTarget, rechargePage, usePaidPlayer, type PaidPlayerOptions } from '@/composables/paidViewing'
 import { cachedContacts, cachedTeams, shareToContact, shareToTeam, type ShareSource } from './share'
 import type { ImClient } from '@/platform/im'
 import type { ContactRow, PlaybackTarget, TeamRow, VideoComment, VideoDetails } from '@/types/playback'
@@ -70,12 +70,8 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
   })
 
   async function fetchDetails(): Promise<VideoDetails | null> {
-    try {
-      const a = await api.videoDetails<VideoDetails | null>(String(state.target.video_id ?? ''))
-      return a.data && typeof a.data === 'object' ? a.data : null
-    } catch {
-      return null
-    }
+    const a = await attempt(() => api.videoDetails<VideoDetails | null>(String(state.target.video_id ?? '')))
+    return a?.data && typeof a.data === 'object' ? a.data : null
   }
 
   /** The details that drive the bar, the grid and the comments. */
@@ -115,24 +111,16 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
   }
 
   async function videoLikes() {
-    let a
-    try {
-      a = await api.videoLike({ video_id: state.target.video_id })
-    } catch {
-      return
-    }
+    const a = await attempt(() => api.videoLike({ video_id: state.target.video_id }))
+    if (!a) return
     if (a.code !== 200) return showToast({ title: a.msg, icon: 'none' })
     if (state.details) state.details.video_like = isOn(state.details.video_like) ? 0 : 1
     await videoDetails()
   }
 
   async function getCollect() {
-    let a
-    try {
-      a = await api.collect({ video_id: state.target.video_id })
-    } catch {
-      return
-    }
+    const a = await attempt(() => api.collect({ video_id: state.target.video_id }))
+    if (!a) return
     if (a.code !== 200) return showToast({ title: a.msg, icon: 'none' })
     if (state.details) state.details.collection_status = isOn(state.details.collection_status) ? 0 : 1
   }
@@ -141,7 +129,7 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
     const d = state.details
     if (!d) return
     await toggleFollow(
-      { type: FOLLOW_TEACHER, follow_id: String(state.target.user_id ?? ''), follow_name: d.realname ?? '' },
+      { type: FOLLOW_TEACHER, follow_id: state.target.user_id ?? '', follow_name: d.realname ?? '' },
       stateIn(d, 'follow_status'),
       { manner: 'flip-first' },
     )
@@ -162,14 +150,9 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
   }
 
   async function addComment() {
-    let a
-    try {
-      // Sent as typed, also when empty: the server judges it.
-      a = await api.comment({ type: 1, relation_id: state.target.video_id, comment: state.commentText, audit_type: 1 })
-    } catch {
-      return
-    }
-    if (a.code !== 200) return
+    // Sent as typed, also when empty: the server judges it.
+    const a = await attempt(() => api.comment({ type: 1, relation_id: state.target.video_id, comment: state.commentText, audit_type: 1 }))
+    if (a?.code !== 200) return
     showToast({ title: '评论成功', icon: 'none' })
     void videoDetails()
     state.commentOpen = false
