@@ -39,6 +39,8 @@ export const settings = {
   get geocodeUrl(): string { return pick('VITE_GEOCODE_URL', origin() + '/geocode') },
   /** The outside demo video of the parents' introduction page. */
   parentIntroVideo: pick('VITE_PARENT_INTRO_VIDEO', 'https://media.w3.org/2010/05/sintel/trailer.mp4'),
+  /** The video of the preview limit trial page: longer than five minutes (locally the seeded lesson). */
+  get testVideoUrl(): string { return pick('VITE_TEST_VIDEO', origin() + '/static/media/lesson.webm') },
   /** Apple in-app purchase product ids. */
   iapProducts: pick('VITE_IAP_PRODUCTS', 'veldrin.bean.6,veldrin.bean.30,veldrin.bean.68,veldrin.bean.128,veldrin.bean.328,veldrin.bean.648').split(','),
 }
