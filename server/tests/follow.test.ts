@@ -8,7 +8,7 @@ import { SEED_VIDEOS } from '../src/handlers/50-playback'
 import { REAL_HANDLERS, sessionFor, startServer, tempDir } from './helpers'
 
 const handlersDir = tempDir()
-for (const f of ['00-core.ts', '40-directory.ts', '50-playback.ts', '70-follow.ts']) {
+for (const f of ['00-core.ts', '40-directory.ts', '50-playback.ts', '70-follow.ts', '80-famous.ts']) {
   fs.writeFileSync(path.join(handlersDir, f), `export { default } from ${JSON.stringify(path.join(REAL_HANDLERS, f))}\n`)
 }
 
@@ -115,6 +115,14 @@ describe('attentionTeacher', () => {
     // Without a session nothing is followed.
     const anon = await finder(null, { limit: 20, subject_name: CROWDED_SUBJECT })
     expect(anon.data.data.every((t: any) => t.follow_status === 0)).toBe(true)
+  })
+
+  it("gives a famous teacher's honours from the famous profile", async () => {
+    const db = app.veldrin.db
+    const famous = db.prepare("SELECT u.id, p.honor FROM users u JOIN famous_profiles p ON p.user_id = u.id WHERE p.honor != '' ORDER BY u.id LIMIT 1").get() as { id: number; honor: string }
+    const subject = (db.prepare('SELECT subject FROM users WHERE id = ?').get(famous.id) as { subject: string }).subject
+    const rows = (await finder(4, { limit: 100, subject_name: subject })).data.data
+    expect(rows.find((t: any) => t.id === famous.id).honor).toBe(famous.honor)
   })
 
   it('an unknown subject is an empty page; a subject name is matched literally', async () => {

@@ -26,16 +26,28 @@ function likeText(s: string): string {
   return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
-// A teacher's honours are the one-line profile text that the directory keeps.
-const HONOR = `COALESCE(u.intro, '')`
+function tableExists(db: DB, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+}
+
+/**
+ * A teacher's honours: those of the famous-teacher profile where there is one, else the
+ * one-line profile text of the user. `u` is the teacher's users row.
+ */
+function honorColumn(db: DB): { join: string; expr: string } {
+  return tableExists(db, 'famous_profiles')
+    ? { join: 'LEFT JOIN famous_profiles fp ON fp.user_id = u.id', expr: `COALESCE(NULLIF(fp.honor, ''), u.intro, '')` }
+    : { join: '', expr: `COALESCE(u.intro, '')` }
+}
 
 function attentionList(req: OpRequest) {
   const { type } = parse(req.fields, { type: oneOf<FollowType>([FOLLOW_TEACHER, FOLLOW_SCHOOL], { label: '关注类型' }) })
+  const honor = honorColumn(req.db)
   const sql =
     type === FOLLOW_TEACHER
       ? `SELECT f.follow_id, COALESCE(u.realname, f.follow_name) AS follow_name, COALESCE(u.head_portrait_url, '') AS head_portrait_url,
-                COALESCE(u.sex, 0) AS sex, ${HONOR} AS honor, COALESCE(u.subject, '') AS subject, f.created_at
-           FROM follows f LEFT JOIN users u ON u.id = f.follow_id
+                COALESCE(u.sex, 0) AS sex, ${honor.expr} AS honor, COALESCE(u.subject, '') AS subject, f.created_at
+           FROM follows f LEFT JOIN users u ON u.id = f.follow_id ${honor.join}
           WHERE f.user_id = ? AND f.type = ${FOLLOW_TEACHER}
           ORDER BY f.created_at, f.rowid`
       : `SELECT f.follow_id, COALESCE(s.title, f.follow_name) AS follow_name,
@@ -54,10 +66,11 @@ function attentionTeacher(req: OpRequest) {
     where += ' AND u.subject = ?'
     params.push(subject_name)
   }
-  const sql = `SELECT u.id, u.realname, u.head_portrait_url, ${HONOR} AS honor, u.subject, u.sex,
+  const honor = honorColumn(req.db)
+  const sql = `SELECT u.id, u.realname, u.head_portrait_url, ${honor.expr} AS honor, u.subject, u.sex,
                       CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.user_id = ? AND f.type = ${FOLLOW_TEACHER} AND f.follow_id = u.id)
                            THEN 1 ELSE 0 END AS follow_status
-                 FROM users u WHERE ${where} ORDER BY u.id`
+                 FROM users u ${honor.join} WHERE ${where} ORDER BY u.id`
   return ok(queryPage(req.db, sql, params, req.fields, { limit: FINDER_LIMIT }))
 }
 

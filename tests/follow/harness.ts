@@ -1,0 +1,150 @@
+// Mounts the real app shell with the real pages of the follow area over a fake API
+// server that answers by path, records every call and can hold answers back.
+import { defineComponent, h, nextTick, type Component } from 'vue'
+import { mount, flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import qs from 'qs'
+import App from '@/App.vue'
+import { installPageLoader, resetRuntime, startRuntime, topPage } from '@/platform/page/runtime'
+import { installHttpFake, restoreHttp, type HttpRequest } from '@/platform/http'
+import { installStorageFake } from '@/platform/storage'
+import { installFeedbackFake, restoreFeedback, type FeedbackFake } from '@/platform/feedback'
+import { installSystemFake, type SystemPlatform } from '@/platform/system'
+import { createAppObject } from '@/app-object'
+import type { Envelope } from '@/types/common'
+
+const pages = import.meta.glob<{ default: Component }>('../../src/pages/**/*.vue')
+
+/** Stands in for the pages of other areas: shows its route and query. */
+const standIn = defineComponent({
+  setup() {
+    const p = topPage()
+    return () => h('div', { class: 'stand-in', 'data-route': p?.route }, JSON.stringify(p?.query ?? {}))
+  },
+})
+
+/** Routes of this area's pages; every other route gets the stand-in. */
+const OWN = [
+  '/pages/home/attention/',
+  '/pages/home/teacher/',
+  '/pages/home/external-link/',
+  '/pages/find/',
+  '/pages/test/test2',
+  '/pages/home/ourClass-course/details',
+  '/pages/home/ourClass-course/tody',
+  '/pages/home/organization/article-details',
+  '/pages/home/organization/course-details',
+]
+
+export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ code: 200, msg, data })
+export const refuse = (msg: string, code = 400): Envelope<null> => ({ code, msg, data: null })
+export const pageOf = <T>(rows: T[], perPage = 10, lastPage = 1) => ({ data: rows, per_page: perPage, last_page: lastPage, current_page: 1, total: rows.length })
+
+export interface Call {
+  path: string
+  fields: Record<string, unknown>
+}
+
+type Route = Envelope | ((fields: Record<string, unknown>, path: string) => Envelope | Error)
+
+export function fakeServer(routes: Record<string, Route> = {}) {
+  const calls: Call[] = []
+  const held: { path: string; release: () => void }[] = []
+  const holding = new Set<string>()
+  installHttpFake(async (req: HttpRequest) => {
+    const url = new URL(req.url, 'http://x')
+    const text = req.method === 'GET' ? url.search.slice(1) : typeof req.body === 'string' ? req.body : ''
+    const fields = qs.parse(text) as Record<string, unknown>
+    const path = url.pathname
+    calls.push({ path, fields })
+    if (holding.has(path)) await new Promise<void>((release) => held.push({ path, release }))
+    const r = routes[path]
+    const answer = typeof r === 'function' ? r(fields, path) : (r ?? ok([]))
+    if (answer instanceof Error) return { status: 500, text: 'boom' }
+    return { status: 200, text: JSON.stringify(answer) }
+  })
+  return {
+    calls,
+    routes,
+    of: (path: string) => calls.filter((c) => c.path === path).map((c) => c.fields),
+    hold: (path: string) => void holding.add(path),
+    /** Lets the held answer of `path` go; later calls are answered at once. */
+    release(path: string) {
+      holding.delete(path)
+      const i = held.findIndex((x) => x.path === path)
+      if (i >= 0) held.splice(i, 1)[0].release()
+    },
+  }
+}
+
+export function freshPlatform(platform: SystemPlatform = 'android'): { feedback: FeedbackFake } {
+  installStorageFake()
+  const feedback = installFeedbackFake()
+  installSystemFake(platform)
+  createAppObject()
+  return { feedback }
+}
+
+let wrapper: ReturnType<typeof mount> | null = null
+const loaded = new Map<string, Component>()
+
+export async function mountAt(url: string) {
+  resetRuntime()
+  setActivePinia(createPinia())
+  // Loaded up front, so that a navigation completes within a few ticks.
+  for (const [path, load] of Object.entries(pages)) {
+    const route = path.slice('../../src'.length, -'.vue'.length)
+    if (!loaded.has(route) && OWN.some((p) => route.startsWith(p))) loaded.set(route, (await load()).default)
+  }
+  installPageLoader(async (route) => loaded.get(route) ?? standIn)
+  wrapper = mount(App, { attachTo: document.body })
+  await startRuntime({ initialUrl: url })
+  await settle()
+  return wrapper
+}
+
+export function unmountApp() {
+  wrapper?.unmount()
+  wrapper = null
+  resetRuntime()
+  restoreHttp()
+  restoreFeedback()
+}
+
+/** Lets pending answers arrive; with fake timers, only microtasks and ticks run. */
+export async function settle(times = 6) {
+  for (let i = 0; i < times; i++) {
+    await flushPromises()
+    await nextTick()
+  }
+}
+
+/** The element of the page on top of the stack. */
+export function top(): HTMLElement {
+  const el = document.querySelector<HTMLElement>('.vd-page[data-active="1"]')
+  if (!el) throw new Error('no page shown: ' + topPage()?.route)
+  return el
+}
+
+export function all(selector: string, root: ParentNode = top()): HTMLElement[] {
+  return [...root.querySelectorAll<HTMLElement>(selector)]
+}
+
+export function texts(selector: string, root: ParentNode = top()): string[] {
+  return all(selector, root).map((e) => (e.textContent ?? '').trim())
+}
+
+export async function click(el: Element | null | undefined) {
+  if (!el) throw new Error('nothing to click')
+  ;(el as HTMLElement).click()
+  await settle()
+}
+
+/** Settles until `cond` holds (a page's first load compiles its module). */
+export async function until(cond: () => boolean, rounds = 200) {
+  for (let i = 0; i < rounds && !cond(); i++) await settle(1)
+  if (!cond()) throw new Error('condition never held')
+}
+
+export const route = () => topPage()?.route ?? ''
+export const query = () => topPage()?.query ?? {}
