@@ -130,6 +130,7 @@ test.describe('course search', () => {
     await expect(top.getByTestId('load-more')).toHaveCount(0)
     await expect(rows.first()).toContainText('老师：')
     await expect(rows.first()).toContainText('难度：')
+    await expect(rows.first().getByTestId('star').first()).toBeVisible()
 
     await box.fill('语文')
     await freezeClock(page)

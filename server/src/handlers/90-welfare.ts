@@ -207,7 +207,8 @@ function seed(db: DB): void {
       user_id: teacherOr(teacher),
       name,
       src: `/static/media/covers/c${(i % 6) + 1}.jpg`,
-      start_time: seedTime(3 - i * 2, 19 * 60 + (i % 2) * 30).slice(0, 16),
+      // Evenings at 19:00 or 19:30 (the seed day starts at 08:00).
+      start_time: seedTime(3 - i * 2, 11 * 60 + (i % 2) * 30).slice(0, 16),
       cost,
       live_url: LESSON_PLAYURL,
       ...REGION,
@@ -226,6 +227,7 @@ function seed(db: DB): void {
       pic_url: `/static/media/covers/c${(i % 6) + 1}.jpg`,
       order_type: kind,
       price,
+      difficulty_level: 1 + (i % 5),
       hits: 40 + i * 23,
       subject,
       ...REGION,
