@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CLASSIFY_SECTIONS, topicId } from '../src/handlers/80-famous'
+import { CLASSIFY_SECTIONS, PAGED_TEACHER, topicId } from '../src/handlers/80-famous'
 import { REAL_HANDLERS, sessionFor, startServer, tempDir } from './helpers'
 
 // The core, the playback videos and this module only.
@@ -82,20 +82,19 @@ describe('famous teacher hall', () => {
 
 describe('teacher homepage', () => {
   it('answers the header and pages the courses, videos and documents, with the pay state', async () => {
-    const p1 = await details(5, { page: 1 })
-    expect(p1.data).toMatchObject({ id: 5, realname: '陈思远', fans: expect.any(Number), follow: 0 })
-    expect(p1.data.video_list).toMatchObject({ per_page: 10, last_page: 2 })
-    const p2 = await details(5, { page: 2 })
-    const rows = [...p1.data.video_list.data, ...p2.data.video_list.data]
-    const total = (app.veldrin.db.prepare('SELECT COUNT(*) AS n FROM videos WHERE user_id = 5').get() as { n: number }).n
+    const p1 = await details(PAGED_TEACHER, { page: 1 })
+    expect(p1.data).toMatchObject({ id: PAGED_TEACHER, realname: '王雅琴', fans: expect.any(Number), follow: 0 })
+    const total = (app.veldrin.db.prepare('SELECT COUNT(*) AS n FROM videos WHERE user_id = ?').get(PAGED_TEACHER) as { n: number }).n
     expect(total).toBeGreaterThan(10)
-    expect(total).toBeLessThanOrEqual(20)
+    expect(p1.data.video_list).toMatchObject({ per_page: 10, last_page: Math.ceil(total / 10) })
     expect(p1.data.video_list.data).toHaveLength(10)
+    const rows = [...p1.data.video_list.data]
+    for (let p = 2; p <= p1.data.video_list.last_page; p++) rows.push(...(await details(PAGED_TEACHER, { page: p })).data.video_list.data)
     expect(rows).toHaveLength(total)
     expect(new Set(rows.map((r: { id: number }) => r.id)).size).toBe(total)
-    expect(new Set(rows.map((r: { is_video: number }) => r.is_video))).toEqual(new Set([1, 2]))
+    expect(new Set(p1.data.video_list.data.map((r: { is_video: number }) => r.is_video))).toEqual(new Set([1, 2]))
     for (const r of rows) {
-      expect(r).toEqual(expect.objectContaining({ title: expect.any(String), realname: '陈思远', created_at: expect.any(String), video_id: r.id, payStatus: expect.any(Number) }))
+      expect(r).toEqual(expect.objectContaining({ title: expect.any(String), realname: '王雅琴', created_at: expect.any(String), video_id: r.id, payStatus: expect.any(Number) }))
       if (r.is_video === 2) expect(fs.existsSync(path.join(PUBLIC_STATIC, r.playurl.replace(/^\/static\//, '')))).toBe(true)
     }
   })

@@ -160,6 +160,8 @@ export const topicVideoCount = (pid: number, position: number) => 6 + ((pid * 3 
 export const FAMOUS_USER_IDS = 801
 export const FAMOUS_VIDEO_IDS = 8001
 export const CLASSIFY_VIDEO_IDS = 8501
+/** 王雅琴: more than a page of courses, videos and documents. */
+export const PAGED_TEACHER = FAMOUS_USER_IDS
 
 const NEW_FAMOUS: { realname: string; subject: string }[] = [
   ...['王雅琴', '王立新', '郑春华', '王晓梅', '冯建国', '王丽娟', '韩志刚', '王海燕', '王文博', '曹秋菊', '王德明', '许晨曦'].map((realname) => ({ realname, subject: '语文' })),
@@ -179,10 +181,10 @@ const CONTENTS = [
 ]
 
 const COURSE_TOPICS: Record<string, string[]> = {
-  语文: ['阅读理解方法', '作文开头与结尾', '古诗词鉴赏入门', '文言文基础'],
+  语文: ['阅读理解方法', '作文开头与结尾', '古诗词鉴赏入门', '文言文基础', '记叙文写作', '说明文阅读', '现代诗朗读', '成语故事', '名著导读', '修辞手法', '议论文入门', '书法与汉字'],
   数学: ['分数应用题', '几何图形面积', '方程思想入门', '数学思维训练'],
   英语: ['自然拼读', '时态专项', '阅读技巧'],
-  物理: ['光的反射', '浮力', '电路基础', '声音的特性', '物态变化', '压强', '功和功率', '简单机械', '电功率', '磁现象', '内能'],
+  物理: ['光的反射', '浮力', '电路基础'],
   化学: ['化学方程式'],
   生物: ['植物的光合作用'],
   历史: ['丝绸之路'],
@@ -233,8 +235,8 @@ function seedCourses(db: DB, famous: number[]): void {
   for (const [k, userId] of famous.entries()) {
     const t = db.prepare('SELECT subject, school_id FROM users WHERE id = ?').get(userId) as { subject: string; school_id: number | null }
     const topics = COURSE_TOPICS[t.subject] ?? ['学习方法指导']
-    // The famous sign-in account has more than a page of courses; the last teacher has none yet.
-    const count = userId === SEED_USERS.famous.id ? topics.length : k === famous.length - 1 ? 0 : 1 + (k % 3)
+    // One teacher has more than a page of courses, the famous sign-in account a few; the last has none yet.
+    const count = userId === PAGED_TEACHER ? topics.length : userId === SEED_USERS.famous.id ? 3 : k === famous.length - 1 ? 0 : 1 + (k % 3)
     for (let i = 0; i < count; i++) {
       const doc = i % 3 === 1
       const row: VideoInsert = {
@@ -251,7 +253,8 @@ function seedCourses(db: DB, famous: number[]): void {
         hits: 80 + ((k * 31 + i * 17) % 900),
         pic_url: COVERS[(k + i) % COVERS.length],
         introduction: `${topics[i % topics.length]}，名师精讲，配套练习。`,
-        created_at: seedTime(-40 + i * 2, k * 7),
+        // Newer than the other areas' videos, so a teacher's homepage opens on these.
+        created_at: seedTime(3 - i, k * 7),
       }
       insertVideo(db, row)
     }
