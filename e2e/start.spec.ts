@@ -188,22 +188,20 @@ test.describe('splash page', () => {
     })
   }
 
-  test('"进入" and then the timer enter once: the timer sends no second check', async ({ app, page, server }) => {
+  test('"进入" and then the timer enter once: one check, one relaunch', async ({ app, page, server }) => {
     const seen = track(page)
     await stoppedClock(page)
     await server.delay('checkEdition', 300)
-    await app.open('/pages/start/start', { 'user-info': { id: 1 } })
+    await app.open('/pages/start/start')
     // the request's own time-out runs on the page clock: let the answer arrive first
     const answered = page.waitForResponse((r) => r.url().endsWith('/mobile/edition'))
     await tap(page, '进入')
     await answered
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/home/home')
+    await expect(top(page)).toHaveAttribute('data-route', '/pages/login/login')
     const first = (await pages(page))[0].id
-    // (the home tab runs its own check when shown)
-    const checks = seen.length
     await page.clock.runFor(5000)
-    expect(seen).toHaveLength(checks)
-    expect((await pages(page))[0].id).toBe(first)
+    expect(seen).toEqual(['/mobile/edition'])
+    expect((await pages(page)).map((p) => p.id)).toEqual([first])
   })
 
   test('a newer edition opens the sign-in page without a modal', async ({ app, page, server }) => {

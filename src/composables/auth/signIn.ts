@@ -46,6 +46,27 @@ export function openPasswordChange(password: string): Promise<void> {
   return router.push(CHANGE_PASSWORD_ROUTE)
 }
 
+/**
+ * Sends `login`: the sign-in data as `read` takes it, or the outcome of a call that signed
+ * nobody in (its message shown). `settled` runs as soon as the call ends, before any toast.
+ */
+async function requestLogin<T>(fields: Record<string, string>, read: (data: unknown) => T | null, settled?: () => void): Promise<{ data: T; msg: string } | 'failed' | 'refused'> {
+  let r: Envelope
+  try {
+    r = await api.login(fields)
+  } catch {
+    settled?.()
+    return 'failed'
+  }
+  settled?.()
+  const data = r.code === 200 ? read(r.data) : null
+  if (data === null) {
+    toast(r.code === 200 ? MALFORMED : msgOf(r, MALFORMED))
+    return 'refused'
+  }
+  return { data, msg: msgOf(r) }
+}
+
 /** The sign-in page's "立即登录". */
 export async function passwordSignIn(form: { phone: string; password: string }, agreed: boolean, validate: Validate): Promise<SignInOutcome> {
   const check = await runVersionCheck('login')
@@ -59,25 +80,11 @@ export async function passwordSignIn(form: { phone: string; password: string }, 
   // Read now: the fields may change while the request is on its way.
   const { phone, password } = form
   showLoading({ title: '正在登录', mask: true })
-  let r: Envelope
-  try {
-    r = await api.login({ username: phone, password })
-  } catch {
-    hideLoading()
-    return 'failed'
-  }
-  hideLoading()
-  if (r.code !== 200) {
-    toast(msgOf(r, MALFORMED))
-    return 'refused'
-  }
-  const data = loginResultOf(r.data)
-  if (!data) {
-    toast(MALFORMED)
-    return 'refused'
-  }
+  const res = await requestLogin({ username: phone, password }, loginResultOf, hideLoading)
+  if (typeof res === 'string') return res
+  const { data } = res
   storeSignIn(data)
-  toast(msgOf(r))
+  toast(res.msg)
   if (data.loginPasswdStatus === 1) {
     setTimeout(() => void openPasswordChange(password), 500)
     return 'change-password'
@@ -107,26 +114,15 @@ export async function draftSignIn(
     toast('请勾选协议')
     return 'unticked'
   }
-  const fields = tab.kind === 'password' ? { username: tab.phone, password: tab.password } : { username: tab.phone2, verification_code: tab.code }
-  let r: Envelope
-  try {
-    r = await api.login(fields)
-  } catch {
-    return 'failed'
-  }
-  if (r.code !== 200) {
-    toast(msgOf(r, MALFORMED))
-    return 'refused'
-  }
-  const token = tokenOf(r.data)
-  if (!token) {
-    toast(MALFORMED)
-    return 'refused'
-  }
-  storeTokenOnly(token)
-  toast(msgOf(r))
-  const forced = tab.kind === 'password' && (r.data as { loginPasswdStatus?: unknown }).loginPasswdStatus === 1
-  if (forced) {
+  const fields: Record<string, string> = tab.kind === 'password' ? { username: tab.phone, password: tab.password } : { username: tab.phone2, verification_code: tab.code }
+  const res = await requestLogin(fields, (data) => {
+    const token = tokenOf(data)
+    return token ? { token, forced: (data as { loginPasswdStatus?: unknown }).loginPasswdStatus === 1 } : null
+  })
+  if (typeof res === 'string') return res
+  storeTokenOnly(res.data.token)
+  toast(res.msg)
+  if (tab.kind === 'password' && res.data.forced) {
     const password = tab.password
     setTimeout(() => void openPasswordChange(password), 3000)
     return 'change-password'
