@@ -102,8 +102,9 @@ describe('attentionTeacher', () => {
     const p2 = await finder(4, { limit: FINDER_LIMIT, page: 2, subject_name: CROWDED_SUBJECT })
     expect(p2.data.data.length).toBeGreaterThan(0)
     expect(p2.data.data.length).toBeLessThan(FINDER_LIMIT)
-    const ids = [...p1.data.data, ...p2.data.data].map((t: any) => t.id)
-    expect(new Set(ids).size).toBe(ids.length)
+    const all = [...p1.data.data, ...p2.data.data]
+    expect(new Set(all.map((t: any) => t.id)).size).toBe(all.length)
+    expect(new Set(all.map((t: any) => t.realname)).size).toBe(all.length)
   })
 
   it("marks the user's followed teachers and flips with the toggle", async () => {

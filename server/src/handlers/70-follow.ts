@@ -126,11 +126,19 @@ function seedTeachers(db: DB): number[] {
   const accounts: Record<string, unknown>[] = []
   const users: Record<string, unknown>[] = []
   const ids: number[] = []
+  // Names nobody has yet, so that a list never shows two teachers of one name.
+  const taken = new Set((db.prepare('SELECT realname FROM users').all() as { realname: string }[]).map((u) => u.realname))
+  let k = 40
+  const freshName = () => {
+    while (taken.has(chineseName(k))) k++
+    taken.add(chineseName(k))
+    return chineseName(k++)
+  }
   for (let i = 0; i < EXTRA_TEACHERS; i++) {
     const id = FOLLOW_TEACHER_IDS + i
     const phone = `139007${String(i + 1).padStart(5, '0')}`
     const s = schools[i % schools.length]
-    const name = chineseName(i + 40)
+    const name = freshName()
     accounts.push({ id, phone, current_user_id: id, created_at: seedTime(-150 + i) })
     users.push({
       id,
