@@ -1,21 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import api from '@/utils/api'
 import { router } from '@/router'
-import { installStorageFake } from '@/platform/storage'
-import { installFeedbackFake } from '@/platform/feedback'
 import { readTile, useClassifyList } from '@/composables/famous/classify'
-import type { Envelope } from '@/types/common'
+import { env, useFakes } from './setup'
 
 const scope = effectScope()
-beforeEach(() => {
-  installStorageFake()
-  installFeedbackFake()
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
+useFakes()
 
-const env = <T>(data: T): Promise<Envelope<T>> => Promise.resolve({ code: 200, msg: '', data })
 const TOPICS = ['科普教育', '体育锻炼', '文化艺术', '经典阅读', '研学实践', '影视教育'].map((name, i) => ({ id: 201 + i, name, cover_img_app: `/c/2/${i + 1}.jpg` }))
 
 /** `count` videos per topic, 5 a page; every third a document. */

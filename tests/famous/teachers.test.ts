@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import api from '@/utils/api'
 import { router } from '@/router'
 import * as page from '@/platform/page'
-import { installStorageFake } from '@/platform/storage'
-import { installFeedbackFake } from '@/platform/feedback'
 import {
   contentText,
   FAMOUS_TEXT,
@@ -15,17 +13,11 @@ import {
   useTeacherSearch,
 } from '@/composables/famous/teachers'
 import { routeByKind } from '@/composables/famous/open'
-import type { Envelope } from '@/types/common'
+import { env, useFakes } from './setup'
 
 const scope = effectScope()
-beforeEach(() => {
-  installStorageFake()
-  installFeedbackFake()
-  vi.useFakeTimers()
-})
-afterEach(() => vi.useRealTimers())
+useFakes()
 
-const env = <T>(data: T): Promise<Envelope<T>> => Promise.resolve({ code: 200, msg: '', data })
 type F = Record<string, unknown> | undefined
 
 /** A server of famous teachers: `bySubject` rows each, 10 a page, ids telling subject and row. */
