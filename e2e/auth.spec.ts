@@ -1,37 +1,10 @@
 import { test, expect, ANDROID, IPHONE, type Page } from './fixtures'
+import { errors, fill, movesAfter, stoppedClock, storage, tap, top, track } from './auth-helpers'
 
 const SEED_PASSWORD = 'veldrin123'
 const FORCED = '13800000060'
 const TEACHER = '13800000002'
 const SESSION_KEYS = ['mobile-token', 'client', 'head_portrait_url', 'user-info', 'region-info', 'im_data']
-
-/** The API operations the page calls, by path. */
-function track(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (u.pathname.startsWith('/mobile/') || u.pathname === '/geocode') seen.push(u.pathname)
-  })
-  return seen
-}
-
-async function fill(page: Page, placeholder: string, value: string) {
-  await page.locator('.vd-page[data-active="1"]').getByPlaceholder(placeholder, { exact: true }).fill(value)
-}
-
-/** Fakes the page's clock, stopped: only runFor moves it. Call before opening the app. */
-async function stoppedClock(page: Page) {
-  await page.clock.install({ time: new Date('2024-09-02T08:00:00') })
-  await page.clock.pauseAt(new Date('2024-09-02T08:00:01'))
-}
-
-const top = (page: Page) => page.locator('.vd-page[data-active="1"]')
-const tap = (page: Page, text: string) => top(page).getByRole('button', { name: text, exact: true }).click()
-const errors = (page: Page) => top(page).locator('.van-field__error-message')
-
-async function storage(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k) as string)])))
-}
 
 test.describe('sign-in page on iOS', () => {
   test.use({ userAgent: IPHONE.userAgent })
@@ -102,10 +75,7 @@ test.describe('sign-in page on Android', () => {
     expect(s['user-info']).toMatchObject({ id: 2, realname: '李建华', school_id: 1, classes_id: 5, HeadTeacherClassId: 5 })
     expect(s['region-info']).toEqual({ province: '山东省', city: '泰安市', district: '新泰市' })
     expect(s.im_data).toEqual({ account: 'vd2', token: expect.stringMatching(/^[0-9a-f]{32}$/) })
-    await page.clock.runFor(499)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/login/login')
-    await page.clock.runFor(1)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/home/home')
+    await movesAfter(page, 500, '/pages/login/login', '/pages/home/home')
     await page.clock.runFor(1000)
     await expect(page.locator('.vd-loading')).toBeHidden()
   })
@@ -137,10 +107,7 @@ test.describe('sign-in page on Android', () => {
     await tap(page, '完成')
     await expect(page.getByText('密码修改成功')).toBeVisible()
     expect(new URLSearchParams(bodies[0])).toEqual(new URLSearchParams({ old_password: SEED_PASSWORD, password: 'fresh2024', password_confirmation: 'fresh2024' }))
-    await page.clock.runFor(999)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/my/setting/change-password')
-    await page.clock.runFor(1)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/login/login')
+    await movesAfter(page, 1000, '/pages/my/setting/change-password', '/pages/login/login')
     expect(await page.locator('.vd-page').count()).toBe(1)
     // the toast goes before the next taps
     await page.clock.runFor(2000)
@@ -187,10 +154,7 @@ test.describe('registration', () => {
     await tap(page, '提交')
     await expect(page.getByText('注册成功')).toBeVisible()
     expect(await storage(page)).not.toHaveProperty('mobile-token')
-    await page.clock.runFor(999)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/login/register')
-    await page.clock.runFor(1)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/login/login')
+    await movesAfter(page, 1000, '/pages/login/register', '/pages/login/login')
     expect(await page.locator('.vd-page').count()).toBe(1)
     // the toast goes before the next taps
     await page.clock.runFor(2000)

@@ -1,33 +1,7 @@
 import { test, expect, ANDROID, IPHONE, type Page } from './fixtures'
+import { errors, fill, movesAfter, pages, stoppedClock, storage, tap, top, track } from './auth-helpers'
 
 const CODE = '246810'
-const top = (page: Page) => page.locator('.vd-page[data-active="1"]')
-const tap = (page: Page, text: string) => top(page).getByRole('button', { name: text, exact: true }).click()
-const fill = (page: Page, placeholder: string, value: string) => top(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
-const errors = (page: Page) => top(page).locator('.van-field__error-message')
-
-type Nav = { getCurrentPages(): { route: string; id: number }[] }
-const pages = (page: Page) => page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.getCurrentPages())
-
-async function storage(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k) as string)])))
-}
-
-/** The API operations the page calls, by path. */
-function track(page: Page): string[] {
-  const seen: string[] = []
-  page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (u.pathname.startsWith('/mobile/')) seen.push(u.pathname)
-  })
-  return seen
-}
-
-/** Fakes the page's clock, stopped: only runFor moves it. Call before opening the app. */
-async function stoppedClock(page: Page) {
-  await page.clock.install({ time: new Date('2024-09-02T08:00:00') })
-  await page.clock.pauseAt(new Date('2024-09-02T08:00:01'))
-}
 
 /** Asks a code with the page's code button and lets the mask and the toast go. */
 async function askCode(page: Page) {
@@ -71,6 +45,7 @@ test.describe('password recovery', () => {
     await stoppedClock(page)
     await app.open('/pages/test/login')
     await top(page).getByText('忘记密码？').click()
+    await expect(top(page)).toHaveAttribute('data-route', '/pages/login/forget-passward')
     await fill(page, '请输入手机号', '13800000005')
     await fill(page, '请输入验证码', '000000')
     await fill(page, '请输入新密码', '123456')
@@ -88,10 +63,7 @@ test.describe('password recovery', () => {
     await fill(page, '请输入验证码', CODE)
     await tap(page, '提交')
     await expect(page.getByText('密码重置成功，请使用新密码登录')).toBeVisible()
-    await page.clock.runFor(2999)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/login/forget-passward')
-    await page.clock.runFor(1)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/login/login')
+    await movesAfter(page, 3000, '/pages/login/forget-passward', '/pages/login/login')
     expect(await storage(page)).toEqual({})
 
     const login = (password: string) =>
@@ -119,10 +91,7 @@ test.describe('WeChat sign-in and phone binding', () => {
     await expect(page.getByText('登录成功')).toBeVisible()
     const s = await storage(page)
     expect(Object.keys(s).sort()).toEqual(['client', 'mobile-token'])
-    await page.clock.runFor(2999)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/test/login')
-    await page.clock.runFor(1)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/my/index')
+    await movesAfter(page, 3000, '/pages/test/login', '/pages/my/index')
   })
 
   test('an account without a phone binds one, stores only the token and client, and reaches the me tab 3000 ms later', async ({ app, page }) => {
@@ -141,10 +110,7 @@ test.describe('WeChat sign-in and phone binding', () => {
     await tap(page, '提交')
     await expect(page.getByText('绑定成功')).toBeVisible()
     expect(Object.keys(await storage(page)).sort()).toEqual(['client', 'mobile-token'])
-    await page.clock.runFor(2999)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/login/wxbind-phone')
-    await page.clock.runFor(1)
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/my/index')
+    await movesAfter(page, 3000, '/pages/login/wxbind-phone', '/pages/my/index')
   })
 })
 
@@ -181,10 +147,7 @@ test.describe('splash page', () => {
       await stoppedClock(page)
       await app.open('/pages/start/start', signedIn ? { 'user-info': { id: 1 } } : undefined)
       await expect(top(page).getByText('线上课堂直播')).toBeVisible()
-      await page.clock.runFor(2999)
-      await expect(top(page)).toHaveAttribute('data-route', '/pages/start/start')
-      await page.clock.runFor(1)
-      await expect(top(page)).toHaveAttribute('data-route', where)
+      await movesAfter(page, 3000, '/pages/start/start', where)
     })
   }
 
