@@ -18,7 +18,7 @@ export default defineConfig({
   server: {
     port: 5173,
     proxy: {
-      '^/(mobile|app_area|app_area_all|abbreviation|area|alipay|pay|file|UpdateImg|UpdateVideos|admin|applepay|sendMsg|workman|uploads|media|lbs|im|__test)': {
+      '^/(mobile|app_area|app_area_all|abbreviation|area|alipay|pay|file|UpdateImg|UpdateVideos|admin|applepay|sendMsg|workman|uploads|media|lbs|im|geocode|__test)': {
         target: apiTarget,
         ws: true,
       },
