@@ -149,7 +149,7 @@ function seedTeachers(db: DB): number[] {
       realname: name,
       username: name + '老师',
       type: 'teacher',
-      is_famous: i % 5 === 0 ? 1 : 0,
+      is_famous: 0,
       sex: (i % 2) + 1,
       head_portrait_url: i % 6 === 5 ? '' : AVATARS[i % AVATARS.length],
       school_id: s?.id ?? null,
