@@ -118,6 +118,14 @@ describe('attentionTeacher', () => {
     expect(anon.data.data.every((t: any) => t.follow_status === 0)).toBe(true)
   })
 
+  it("tells the teacher profile whether the viewer follows the teacher", async () => {
+    const profile = async (userId: number | null) => (await call('GET', '/mobile/famous/2', userId, { id: 2, limit: 10 })).data.follow_status
+    expect(await profile(4)).toBe(1)
+    await toggle(4, { type: 1, follow_id: 2, follow_name: '' })
+    expect(await profile(4)).toBe(0)
+    expect(await profile(null)).toBe(0)
+  })
+
   it("gives a famous teacher's honours from the famous profile", async () => {
     const db = app.veldrin.db
     const famous = db.prepare("SELECT u.id, p.honor FROM users u JOIN famous_profiles p ON p.user_id = u.id WHERE p.honor != '' ORDER BY u.id LIMIT 1").get() as { id: number; honor: string }

@@ -57,13 +57,13 @@ describe('page lifecycle order', () => {
       expected: [`${HOME}:hide`, 'my/index:load:{}', 'my/index:show', 'my/index:ready', 'my/index:hide', `${HOME}:show`, `${HOME}:hide`, 'my/index:show'],
     },
     {
-      name: 'switchTab closes the pages above the tabs',
+      name: 'switchTab closes the pages above the tabs; the covered tab page, hidden already, does not hide again',
       steps: async () => {
         await push(A)
         events.length = 0
         await switchTab('/pages/find/index')
       },
-      expected: ['home/notice/index:unload', `${HOME}:hide`, 'find/index:load:{}', 'find/index:show', 'find/index:ready'],
+      expected: ['home/notice/index:unload', 'find/index:load:{}', 'find/index:show', 'find/index:ready'],
     },
   ]
 
@@ -138,5 +138,29 @@ describe('navigation rules', () => {
     events.length = 0
     startPullDownRefresh()
     expect(events).toEqual([`${HOME}:pull`])
+  })
+
+  it('lets the top page refuse the back button and back requests', async () => {
+    const { defineComponent, h } = await import('vue')
+    const { onBackPress } = await import('@/platform/page')
+    const { installPageLoader } = await import('@/platform/page/runtime')
+    wrapper = await mountApp()
+    const sources: string[] = []
+    installPageLoader(async () =>
+      defineComponent({
+        setup() {
+          onBackPress((e) => {
+            sources.push(e.from)
+            return true
+          })
+          return () => h('div')
+        },
+      }),
+    )
+    await push('/pages/test/test4')
+    await back()
+    await back(1, 'backbutton')
+    expect(sources).toEqual(['navigateBack', 'backbutton'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/test/test4'])
   })
 })

@@ -94,13 +94,15 @@ function tableExists(db: DB, name: string): boolean {
 }
 
 /** Followers (earlier ones plus the app's follow list) and the teachers this one follows. */
-function followCounts(db: DB, teacherId: number): { fans: number; follow: number } {
+/** Fans, the teacher's own follows, and whether the viewer follows the teacher. */
+function followCounts(db: DB, teacherId: number, viewerId: number | undefined): { fans: number; follow: number; follow_status: 0 | 1 } {
   const base = (db.prepare('SELECT fans_base FROM famous_profiles WHERE user_id = ?').get(teacherId) as { fans_base: number } | undefined)?.fans_base ?? 0
   // The follow list belongs to the directory; without it there are no app follows yet.
-  if (!tableExists(db, 'follows')) return { fans: base, follow: 0 }
+  if (!tableExists(db, 'follows')) return { fans: base, follow: 0, follow_status: 0 }
   const fans = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE type = 1 AND follow_id = ?').get(teacherId) as { n: number }).n
   const follow = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE type = 1 AND user_id = ?').get(teacherId) as { n: number }).n
-  return { fans: base + fans, follow }
+  const mine = viewerId ? db.prepare('SELECT 1 FROM follows WHERE type = 1 AND user_id = ? AND follow_id = ?').get(viewerId, teacherId) : undefined
+  return { fans: base + fans, follow, follow_status: mine ? 1 : 0 }
 }
 
 function famousTeacherDetails(req: OpRequest) {
@@ -114,7 +116,7 @@ function famousTeacherDetails(req: OpRequest) {
     .all(id, limit, offset) as VideoRow[]
   return ok({
     ...teacher,
-    ...followCounts(req.db, id),
+    ...followCounts(req.db, id, req.user?.id),
     video_list: pageOf(withPayStatus(req.db, req.user?.id, rows), total, page, limit),
   })
 }

@@ -1,7 +1,7 @@
 // Page lifecycle hooks for <script setup>. A component inside a page may use
 // them too: they attach to the page that hosts it and leave with the component.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
-import type { PageHooks, PageInstance, Query } from './runtime'
+import type { BackSource, PageHooks, PageInstance, Query } from './runtime'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('veldrin-page')
 
@@ -23,6 +23,8 @@ export const onHide = (fn: () => unknown) => register('hide', fn)
 export const onUnload = (fn: () => unknown) => register('unload', fn)
 export const onPullDownRefresh = (fn: () => unknown) => register('pullDownRefresh', fn)
 export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
+/** Return true to keep the page open when the back button or a back request asks to leave. */
+export const onBackPress = (fn: (e: { from: BackSource }) => boolean | void) => register('backPress', fn)
 
 /** The hosting page's route and query. */
 export function usePage(): { route: string; query: Query; id: number } {

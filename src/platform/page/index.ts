@@ -16,6 +16,7 @@ export {
   runtime,
   topPage,
   type Query,
+  type BackSource,
   type PageInstance,
 } from './runtime'
-export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage, usePageFooter, footerId, PAGE_KEY } from './hooks'
+export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onBackPress, usePage, usePageFooter, footerId, PAGE_KEY } from './hooks'

@@ -15,7 +15,12 @@ export interface PageHooks {
   unload: Fn[]
   pullDownRefresh: Fn[]
   reachBottom: Fn[]
+  /** Returning true keeps the page open. */
+  backPress: Fn<[{ from: BackSource }]>[]
 }
+
+/** What asks to go back: the device's (browser's) back button, or a back request. */
+export type BackSource = 'backbutton' | 'navigateBack'
 
 export interface PageInstance {
   id: number
@@ -149,7 +154,7 @@ async function createInstance(url: string, extra?: Query): Promise<PageInstance>
     search,
     record: markRaw(record),
     component: markRaw(component),
-    hooks: markRaw({ load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [] }),
+    hooks: markRaw({ load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] }),
     refreshing: false,
     scrollEl: null,
     mounted: false,
@@ -235,11 +240,15 @@ export function switchTab(url: string): Promise<void> {
     const top = topPage()
     if (top?.route === route && runtime.stack.length === 1) return
     const kept = runtime.pages.find((p) => p.route === route && p.record.meta?.isTabBar)
-    // Pages above the tab layer close, top first.
+    // A tab page opened for the first time is loaded before anything closes: a failed
+    // load leaves the screen as it was.
+    const inst = kept ? undefined : await createInstance(route)
+    // Pages above the tab layer close, top first; a tab page hides only if it was showing
+    // (one below other pages hid when they covered it).
     for (const id of [...runtime.stack].reverse()) {
       const p = byId(id)
       if (p && !p.record.meta?.isTabBar) unload(p)
-      else if (p && p !== kept) call(p.hooks.hide)
+      else if (p && p !== kept && p === top) call(p.hooks.hide)
     }
     if (kept) {
       runtime.stack = [kept.id]
@@ -248,16 +257,29 @@ export function switchTab(url: string): Promise<void> {
       return
     }
     runtime.stack = []
-    const inst = await createInstance(route)
-    await mountAndStart(inst)
+    await mountAndStart(inst!)
   })
 }
 
-/** Closes `delta` pages; the revealed page shows again. */
-export function back(delta = 1): Promise<void> {
+function refusesBack(p: PageInstance | undefined, from: BackSource): boolean {
+  if (!p) return false
+  let refused = false
+  for (const fn of [...p.hooks.backPress]) {
+    try {
+      if (fn({ from }) === true) refused = true
+    } catch (e) {
+      console.error('[page hook]', e)
+    }
+  }
+  return refused
+}
+
+/** Closes `delta` pages; the revealed page shows again. The top page may refuse. */
+export function back(delta = 1, from: BackSource = 'navigateBack'): Promise<void> {
   return serial(async () => {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), runtime.stack.length - 1)
     if (n <= 0) return
+    if (refusesBack(topPage(), from)) return
     for (let i = 0; i < n; i++) {
       const p = topPage()
       if (!p) break
@@ -348,7 +370,7 @@ export function startRuntime(opts: { initialUrl?: string } = {}): Promise<void> 
   if (typeof window !== 'undefined') {
     window.addEventListener('popstate', () => {
       historyArmed = false
-      if (runtime.stack.length > 1) void back(1)
+      if (runtime.stack.length > 1) void back(1, 'backbutton').then(syncAddress)
     })
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'hidden') appHide()
