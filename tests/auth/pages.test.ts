@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as richText from '@/utils/richText'
 import { mount } from '@vue/test-utils'
 import { installFeedbackFake, restoreFeedback, type FeedbackFake } from '@/platform/feedback'
@@ -23,6 +23,14 @@ beforeEach(() => {
   api = installFakeApi()
   takeHandedOverPassword()
 })
+// The first mount loads the whole UI kit: slow on a busy machine.
+vi.setConfig({ testTimeout: 20000 })
+
+afterAll(async () => {
+  // Vant measures some controls 100 ms after mounting; let that run before the DOM goes.
+  await new Promise((r) => setTimeout(r, 150))
+})
+
 afterEach(() => {
   wrapper?.unmount()
   wrapper = null
