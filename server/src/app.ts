@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import websocket from '@fastify/websocket'
 import qs from 'qs'
 import { sessionUser } from './auth'
 import { dropAll, getMeta, openDb, setMeta } from './db'
@@ -13,6 +14,7 @@ import { loadHandlerModules, loadPlugins, registerOperations, failureEnvelope, t
 import { registerTestControls, TestControls } from './test-controls'
 import type { DB, ServerContext } from './types'
 import { readMultipart } from './uploads'
+import { IM_LIMITS } from '../../src/platform/im/protocol'
 import { fail, ok } from './validate'
 
 declare module 'fastify' {
@@ -83,6 +85,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   await app.register(formbody, { parser: (s: string) => parseQs(s) })
   await app.register(multipart, { limits: { fileSize: 500 * 1024 * 1024, files: 1 } })
+  // One WebSocket server for every socket route (IM link, live room). The largest frames
+  // are the IM link's: IM_LIMITS.frame characters, up to 4 bytes each.
+  await app.register(websocket, { options: { maxPayload: IM_LIMITS.frame * 4 } })
 
   // Bad input never becomes a 500: parse errors, sizes and surprises answer the envelope.
   app.setErrorHandler((err, req, reply) => {

@@ -1,13 +1,12 @@
 // @vitest-environment node
 // Junk for every operation: HTTP 200 with an envelope, never a crash, never a 500;
 // the operations of the core module answer a failure code and change no row.
-import qs from 'qs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { OPERATIONS } from '../../src/utils/api-table'
 import { routeOf } from '../src/registry'
 import { SEED_USERS } from '../src/handlers/00-core'
-import { dataDigest, multipart, REAL_HANDLERS, sessionFor, startServer } from './helpers'
+import { dataDigest, form as encode, multipart, REAL_HANDLERS, signIn, startServer } from './helpers'
 
 const LONG = 'x'.repeat(100000)
 const JUNK: [string, unknown][] = [
@@ -29,7 +28,7 @@ function junkRequest(op: (typeof OPERATIONS)[number], value: unknown, token?: st
   // The long text goes into a few fields only, to keep the sweep quick.
   const names = value === LONG ? ['id', 'title', 'content', 'phone'] : FIELDS
   const fields = Object.fromEntries(names.map((f) => [f, value]))
-  const form = qs.stringify(fields, { arrayFormat: 'brackets' })
+  const form = encode(fields)
   const r = routeOf(op)
   const param = encodeURIComponent(typeof value === 'string' ? value : 'abc')
   let url = r.url.replace(':param', param)
@@ -45,7 +44,7 @@ describe('junk for every operation', () => {
   let token: string
   beforeAll(async () => {
     app = await startServer({ handlersDir: REAL_HANDLERS })
-    token = sessionFor(app, SEED_USERS.teacher.id)
+    token = signIn(app, SEED_USERS.teacher.id)
   })
   afterAll(() => app.close())
 
@@ -71,7 +70,7 @@ describe('junk for the core operations', () => {
   let before: string
   beforeAll(async () => {
     app = await startServer({ testControls: true })
-    token = sessionFor(app, SEED_USERS.student.id)
+    token = signIn(app, SEED_USERS.student.id)
     before = dataDigest(app)
   })
   afterAll(() => app.close())

@@ -1,30 +1,127 @@
-// Shared set-up of the server tests: a fresh DATA_DIR and a built server.
+// Shared set-up of the server tests: a server on a fresh DATA_DIR with the chosen
+// handler modules and plugins, sessions for seeded users, and one request helper.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import qs from 'qs'
+import { expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app'
 import { createSession } from '../src/auth'
 
-export const FIXTURE_HANDLERS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'handlers')
+const here = path.dirname(fileURLToPath(import.meta.url))
+export const FIXTURE_HANDLERS = path.join(here, 'fixtures', 'handlers')
+export const REAL_HANDLERS = path.join(here, '..', 'src', 'handlers')
+const REAL_PLUGINS = path.join(here, '..', 'src', 'plugins')
 export const EMPTY_DIR = path.join(os.tmpdir(), 'veldrin-no-plugins')
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'veldrin-test-'))
 }
 
-export const REAL_HANDLERS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src', 'handlers')
-
-/** A server on a fresh DATA_DIR, with the core and echo handlers and no plugins unless told. */
-export async function startServer(o: Partial<ServerOptions> = {}): Promise<FastifyInstance> {
-  fs.mkdirSync(EMPTY_DIR, { recursive: true })
-  return buildServer({ dataDir: tempDir(), pluginsDir: EMPTY_DIR, handlersDir: FIXTURE_HANDLERS, ...o })
+/** A folder of modules that each re-export one real module (file name → target path). */
+function only(files: Record<string, string>): string {
+  const dir = tempDir()
+  for (const [name, target] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), `export { default } from ${JSON.stringify(target)}\n`)
+  return dir
 }
 
-export function sessionFor(app: FastifyInstance, userId: number): string {
+export interface TestServerOptions extends Partial<ServerOptions> {
+  /** Real handler modules by file name ("00-core", "50-playback"); default: the core and the echo fixtures. */
+  modules?: string[]
+  /** Real plugins by name ("im", "live-socket"); default: none. */
+  plugins?: string[]
+}
+
+/**
+ * A server on a fresh DATA_DIR (removed again on close), without the built app.
+ * `handlersDir` / `pluginsDir` still take a folder of one's own.
+ */
+export async function startServer(o: TestServerOptions = {}): Promise<FastifyInstance> {
+  const { modules, plugins, ...rest } = o
+  const made: string[] = []
+  const own = (dir: string) => (made.push(dir), dir)
+  fs.mkdirSync(EMPTY_DIR, { recursive: true })
+  const handlersDir = modules ? own(only(Object.fromEntries(modules.map((m) => [`${m}.ts`, path.join(REAL_HANDLERS, `${m}.ts`)])))) : FIXTURE_HANDLERS
+  const pluginsDir = plugins
+    ? own(
+        only(
+          Object.fromEntries(
+            plugins.map((p) => [`${p}.ts`, fs.existsSync(path.join(REAL_PLUGINS, p)) ? path.join(REAL_PLUGINS, p, 'index.ts') : path.join(REAL_PLUGINS, `${p}.ts`)]),
+          ),
+        ),
+      )
+    : EMPTY_DIR
+  const app = await buildServer({
+    dataDir: rest.dataDir ?? own(tempDir()),
+    handlersDir,
+    pluginsDir,
+    distDir: path.join(EMPTY_DIR, 'no-dist'),
+    ...rest,
+  })
+  app.addHook('onClose', async () => {
+    for (const d of made) fs.rmSync(d, { recursive: true, force: true })
+  })
+  return app
+}
+
+/** Listens on a free port of 127.0.0.1 (sockets need a real one); answers the base URL. */
+export async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const a = app.server.address()
+  return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
+}
+
+/** A session of a seeded user, as a sign-in would open it. */
+export function signIn(app: FastifyInstance, userId: number): string {
   return createSession(app.veldrin.db, userId)
+}
+export const sessionFor = signIn
+
+// Handlers answer loosely typed data; each test reads the fields it checks.
+export type Body = { code: number; msg: string; data: any }
+export type Fields = Record<string, unknown>
+/** Who calls: a seeded user id (signed in once, until the next reset), a token of one's own, or nobody. */
+export type Caller = number | { token: string } | null
+
+/** Form encoding as the app's request wrapper does it: lists as name[]=… */
+export const form = (fields: Fields) => qs.stringify(fields, { arrayFormat: 'brackets' })
+
+/** Catalogue calls the way the app makes them, each expected to answer HTTP 200 with an envelope. */
+export function requests(app: FastifyInstance) {
+  const tokens = new Map<number, string>()
+  const tokenOf = (who: Caller): string => {
+    if (who === null) return ''
+    if (typeof who === 'object') return who.token
+    if (!tokens.has(who)) tokens.set(who, signIn(app, who))
+    return tokens.get(who)!
+  }
+  async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, fields: Fields = {}, who: Caller = null): Promise<Body> {
+    const body = form(fields)
+    const res = await app.inject({
+      method,
+      url: method === 'GET' && body ? url + (url.includes('?') ? '&' : '?') + body : url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', client: 'mobile', 'mobile-token': tokenOf(who) },
+      payload: method === 'GET' ? undefined : body,
+    })
+    expect(res.statusCode, `${method} ${url}`).toBe(200)
+    return res.json() as Body
+  }
+  return {
+    call,
+    get: (url: string, fields?: Fields, who?: Caller) => call('GET', url, fields, who),
+    post: (url: string, fields?: Fields, who?: Caller) => call('POST', url, fields, who),
+    /** The session token of a seeded user (opened now when it has none). */
+    tokenOf,
+    /** Re-seeds the data (test controls on) and forgets the sessions it dropped. */
+    async reset(): Promise<void> {
+      const res = await app.inject({ method: 'POST', url: '/__test/reset' })
+      expect(res.json().code).toBe(200)
+      tokens.clear()
+    },
+  }
 }
 
 /** A digest of every row of every table: equal digests mean nothing changed. */

@@ -1,21 +1,17 @@
 // @vitest-environment node
 // The IM service against the real client kit, over real sockets.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import fs from 'node:fs'
-import os from 'node:os'
-import path from 'node:path'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../src/app'
-import { createSession } from '../src/auth'
 import { SEED_TEAMS } from '../src/handlers/im'
+import { listen, requests, startServer } from './helpers'
 import { IM_TIMING, SocketImClient, type ImClient } from '../../src/platform/im/client'
 import { IM_CODES, IM_LIMITS, type ImMessage } from '../../src/platform/im/protocol'
 import { installImTransport, type ImSocket } from '../../src/platform/im/transport'
 
 let app: FastifyInstance
 let base: string
-let dir: string
+let http: ReturnType<typeof requests>
 const clients: ImClient[] = []
 const raws: WebSocket[] = []
 
@@ -71,36 +67,20 @@ const P = 'vd4' // parent of class A
 const X = 'vd6' // student of class B: a stranger to class A
 
 beforeAll(async () => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'veldrin-im-'))
   // Only the modules the IM service stands on, so the other areas' data cannot disturb these cases.
-  const src = path.resolve(import.meta.dirname, '../src')
-  const only = (sub: string, files: Record<string, string>) => {
-    fs.mkdirSync(path.join(dir, sub))
-    for (const [name, target] of Object.entries(files)) fs.writeFileSync(path.join(dir, sub, name), `export { default } from ${JSON.stringify(path.join(src, target))}\n`)
-    return path.join(dir, sub)
-  }
-  app = await buildServer({
-    dataDir: path.join(dir, 'data'),
-    testControls: true,
-    distDir: path.join(dir, 'none'),
-    handlersDir: only('handlers', { '00-core.ts': 'handlers/00-core.ts', 'im.ts': 'handlers/im.ts' }),
-    pluginsDir: only('plugins', { 'im.ts': 'plugins/im/index.ts' }),
-  })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const a = app.server.address()
-  base = `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
+  app = await startServer({ modules: ['00-core', 'im'], plugins: ['im'], testControls: true })
+  base = await listen(app)
+  http = requests(app)
   installImTransport({ discover: async (u) => ((await (await fetch(u)).json()) as { link: string[] }).link, open: nodeSocket })
 })
 
 afterAll(async () => {
   installImTransport(null)
   await app?.close()
-  fs.rmSync(dir, { recursive: true, force: true })
 })
 
-beforeEach(async () => {
-  await fetch(base + '/__test/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })
-})
+// Every reset seeds new IM tokens: the cases read them from the data, as a sign-in would.
+beforeEach(() => http.reset())
 
 afterEach(async () => {
   await Promise.all(clients.splice(0).map((c) => c.destroy()))
@@ -121,6 +101,16 @@ describe('login', () => {
     const c = client(accid, tok)
     await expect(c.connect()).rejects.toMatchObject({ code: IM_CODES.auth })
     expect(app.imService.onlineCount(accid)).toBe(0)
+  })
+
+  it('seeds random IM tokens: a reset issues new ones and refuses the old', async () => {
+    const old = token(T)
+    expect(old).toMatch(/^[0-9a-f]{32}$/)
+    await http.reset()
+    expect(token(T)).not.toBe(old)
+    expect(token(S)).not.toBe(token(T))
+    await expect(client(T, old).connect()).rejects.toMatchObject({ code: IM_CODES.auth })
+    await client(T).connect()
   })
 
   it('answers nothing but a refusal before login, and closes the link of a refused login', async () => {
@@ -293,13 +283,12 @@ describe('contacts, teams and name cards', () => {
   })
 
   it('chatInfo lists the session user\'s contacts in a stable order, marks conversations, and never sends a token or phone', async () => {
-    const call = async (tok: string, query = '') => (await (await fetch(`${base}/mobile/chat${query}`, { headers: { 'mobile-token': tok, client: 'mobile' } })).json()) as { code: number; data: Record<string, unknown>[] }
-    expect((await call('')).code).toBe(1020)
-    const tok = createSession(app.veldrin.db, 2)
+    const call = (fields: Record<string, unknown> = {}, who: number | null = 2) => http.get('/mobile/chat', fields, who)
+    expect((await call({}, null)).code).toBe(1020)
     // Another user's id in the fields changes nothing: identity comes from the session.
-    const r = await call(tok, '?id=6&class_id=6')
+    const r = await call({ id: 6, class_id: 6 })
     expect(r.code).toBe(200)
-    expect(r.data.map((c) => [c.realname, c.im_accid, c.session_status])).toEqual([
+    expect(r.data.map((c: Record<string, unknown>) => [c.realname, c.im_accid, c.session_status])).toEqual([
       ['张子涵', 'vd3', 1],
       ['张伟', 'vd4', 1],
       ['刘志强', 'vd7', 0],
@@ -313,12 +302,12 @@ describe('contacts, teams and name cards', () => {
       expect(c).not.toHaveProperty('phone')
       expect(c).toHaveProperty('head_portrait_url')
     }
-    expect((await call(tok, '?id=abc')).code).toBe(422)
+    expect((await call({ id: 'abc' })).code).toBe(422)
 
     // A first conversation marks the contact on both sides.
     const t = client(T)
     await t.connect()
     await t.sendText({ scene: 'p2p', to: 'vd7', body: '刘老师，教研材料发您了。' })
-    expect((await call(tok)).data.find((c) => c.im_accid === 'vd7')?.session_status).toBe(1)
+    expect((await call()).data.find((c: Record<string, unknown>) => c.im_accid === 'vd7')?.session_status).toBe(1)
   })
 })

@@ -5,10 +5,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { OPERATIONS, type OperationSpec } from '../../src/utils/api-table'
 import { routeOf, emptyAnswer } from '../src/registry'
-import { buildServer } from '../src/app'
 import { hashPassword, verifyPassword } from '../src/auth'
 import { SEED_USERS } from '../src/handlers/00-core'
-import { EMPTY_DIR, FIXTURE_HANDLERS, multipart, PNG, sessionFor, startServer, tempDir } from './helpers'
+import { multipart, PNG, requests, startServer, tempDir } from './helpers'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -28,6 +27,8 @@ function sampleCall(op: OperationSpec) {
 describe('operation routes', () => {
   it('every catalogue operation has a route that answers an envelope', async () => {
     app = await startServer()
+    // One WebSocket server for every socket route, there before any plugin loads.
+    expect(app.hasDecorator('websocketServer')).toBe(true)
     for (const op of OPERATIONS) {
       const r = routeOf(op)
       expect(app.hasRoute({ method: r.method, url: r.url }), `${op.name} ${r.method} ${r.url}`).toBe(true)
@@ -102,9 +103,7 @@ describe('sessions and the user profile', () => {
 
   it('the identity comes from the session, never from fields', async () => {
     app = await startServer()
-    const token = sessionFor(app, SEED_USERS.parent.id)
-    const res = await app.inject({ url: '/mobile/userInfo?id=1&user_id=2&type=teacher', headers: { 'mobile-token': token } })
-    const p = res.json().data
+    const p = (await requests(app).get('/mobile/userInfo', { id: 1, user_id: 2, type: 'teacher' }, SEED_USERS.parent.id)).data
     expect(p).toMatchObject({ id: 4, type: 'patriarch', realname: '张伟', classes_title: '三年级一班', HeadTeacherClassId: '' })
     expect(p.patriarch_student).toEqual([
       { student_id: 3, student_realname: '张子涵', classes_title: '三年级一班', is_current: 1 },
@@ -120,8 +119,7 @@ describe('sessions and the user profile', () => {
     ['famous', 'teacher', 1],
   ] as const)('seeds the %s identity', async (who, type, famous) => {
     app = await startServer()
-    const token = sessionFor(app, SEED_USERS[who].id)
-    const p = (await app.inject({ url: '/mobile/userInfo', headers: { 'mobile-token': token } })).json().data
+    const p = (await requests(app).get('/mobile/userInfo', {}, SEED_USERS[who].id)).data
     expect(p).toMatchObject({ type, is_famous: famous, telephone: SEED_USERS[who].phone })
     expect(p.patriarch_student).toBeUndefined()
   })
@@ -138,13 +136,17 @@ describe('sessions and the user profile', () => {
 describe('data directory', () => {
   it('seeds an empty DATA_DIR once and keeps the data on the next start', async () => {
     const dir = tempDir()
-    const first = await buildServer({ dataDir: dir, pluginsDir: EMPTY_DIR, handlersDir: FIXTURE_HANDLERS })
+    const first = await startServer({ dataDir: dir })
     first.veldrin.db.prepare("UPDATE users SET username = '改过的昵称' WHERE id = 3").run()
     const count = (first.veldrin.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+    const imToken = (db: typeof first.veldrin.db) => (db.prepare('SELECT im_token FROM users WHERE id = 3').get() as { im_token: string }).im_token
+    const token = imToken(first.veldrin.db)
     await first.close()
-    app = await buildServer({ dataDir: dir, pluginsDir: EMPTY_DIR, handlersDir: FIXTURE_HANDLERS })
+    app = await startServer({ dataDir: dir })
     const db = app.veldrin.db
     expect((db.prepare('SELECT username FROM users WHERE id = 3').get() as { username: string }).username).toBe('改过的昵称')
+    // Seeded IM tokens are random, so keeping them shows the seed did not run again.
+    expect(imToken(db)).toBe(token)
     expect((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(count)
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
   })
@@ -226,7 +228,7 @@ describe('test controls', () => {
     let resets = 0
     app.veldrin.onReset(() => void resets++)
     app.veldrin.db.prepare("UPDATE users SET realname = 'x' WHERE id = 2").run()
-    sessionFor(app, 2)
+    requests(app).tokenOf(2)
     expect((await app.inject({ method: 'POST', url: '/__test/reset' })).json().code).toBe(200)
     expect((app.veldrin.db.prepare('SELECT realname FROM users WHERE id = 2').get() as { realname: string }).realname).toBe('李建华')
     expect((app.veldrin.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n).toBe(0)

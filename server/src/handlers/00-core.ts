@@ -120,9 +120,9 @@ export const SEED_USERS = {
   teacherParent: { id: 7, phone: '13800000007' },
 } as const
 
-function imToken(userId: number): string {
-  // Deterministic, so a re-seed keeps the same IM credentials.
-  return crypto.createHash('sha256').update(`veldrin-im-${userId}`).digest('hex').slice(0, 32)
+/** A fresh IM login token: random on every seed, so nobody can work one out from the account. */
+export function newImToken(): string {
+  return crypto.randomBytes(16).toString('hex')
 }
 
 function seed(db: DB): void {
@@ -210,7 +210,7 @@ function seed(db: DB): void {
       telephone: u.phone,
       school_roll: u.school_roll ?? '',
       im_accid: `vd${u.id}`,
-      im_token: imToken(u.id),
+      im_token: newImToken(),
       bean: u.bean ?? 0,
       consume_beans: u.consume_beans ?? 0,
       created_at: seedTime(-200 + u.id),

@@ -1,9 +1,7 @@
 // The local IM service: address discovery at "/lbs/webconf.jsp" and the link
 // endpoint "/im" (WebSocket), on the server's own port.
-import websocket from '@fastify/websocket'
 import type { FastifyRequest } from 'fastify'
 import type { ServerPlugin } from '../../types'
-import { IM_LIMITS } from '../../../../src/platform/im/protocol'
 import { fail, ok } from '../../validate'
 import { ImService, type LinkSocket } from './service'
 
@@ -22,11 +20,6 @@ const im: ServerPlugin = async (app, ctx) => {
   const service = new ImService(ctx.db, (msg, err) => app.log.error({ err }, msg))
   service.startHeartbeat()
   app.decorate('imService', service)
-
-  // One WebSocket server serves every socket route; whoever loads first registers it.
-  if (!app.hasDecorator('websocketServer')) {
-    await app.register(websocket, { options: { maxPayload: IM_LIMITS.frame * 4 } })
-  }
 
   app.get(IM_LBS_PATH, async (req, reply) => {
     void reply.header('cache-control', 'no-store')
