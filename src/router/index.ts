@@ -1,5 +1,5 @@
 // The router over the page runtime, with the login guard.
-import { push as pagePush, redirect as pageRedirect, switchTab, topPage, type Query } from '@/platform/page'
+import { push as pagePush, redirect as pageRedirect, resolvePath, switchTab, topPage, type Query } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
 import { getStorageText } from '@/platform/storage'
 
@@ -19,7 +19,8 @@ function split(to: Location): { path: string; query?: Query } {
 
 /** The login guard: true when the navigation may go on. */
 export function guard(path: string): boolean {
-  const route = path.split('?')[0]
+  // The page that would open: a relative url ("./ppt") names a guarded route too.
+  const route = resolvePath(path.split('?')[0], topPage()?.route)
   if (!GUARDED_ROUTES.includes(route)) return true
   if (getStorageText('mobile-token') !== '') return true
   showToast({ title: '请先登录~', icon: 'none' })

@@ -96,6 +96,21 @@ describe('connection', () => {
     expect(hub.framesOf('send')).toHaveLength(0)
   })
 
+  it('a destroy while the link is opening wins: the link closes and no login goes out', async () => {
+    hub.hold = true
+    const c = client('t1')
+    const connecting = c.connect()
+    await settle()
+    const destroyed = c.destroy()
+    hub.sockets[0].accept()
+    await expect(connecting).rejects.toMatchObject({ code: IM_CODES.destroyed })
+    await destroyed
+    await settle()
+    expect(c.state).toBe('destroyed')
+    expect(hub.sockets[0].readyState).toBe('closed')
+    expect(hub.framesOf('login')).toHaveLength(0)
+  })
+
   it('fails a request in flight when the page disconnects', async () => {
     const c = client('t1')
     await c.connect()

@@ -54,6 +54,14 @@ describe('login guard', () => {
     expect(push).toHaveBeenCalledWith('/pages/login/login')
   })
 
+  it('guards a relative url that names a guarded route', () => {
+    vi.spyOn(runtime, 'topPage').mockReturnValue({ route: '/pages/play/video' } as runtime.PageInstance)
+    vi.spyOn(runtime, 'push').mockResolvedValue()
+    expect(guard('./ppt?file=a.pdf')).toBe(false)
+    expect(guard('../home/course-classify/video')).toBe(true)
+    expect(fb.toasts).toEqual(['请先登录~'])
+  })
+
   it('lets guarded routes through with a token, and others always', () => {
     expect(guard('/pages/home/course-classify/video')).toBe(true)
     setStorageSync('mobile-token', 'abc')

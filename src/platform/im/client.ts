@@ -251,6 +251,7 @@ export class SocketImClient implements ImClient {
     if (urls.length === 0) throw new ImError(IM_CODES.transport, '没有可用的 IM 地址')
     let last: ImError = new ImError(IM_CODES.transport, 'IM 连接失败')
     for (const url of urls) {
+      if (this.destroyed) throw new ImError(IM_CODES.destroyed, 'IM 客户端已销毁')
       try {
         const s = await this.openOne(url)
         this.link = url
@@ -284,6 +285,13 @@ export class SocketImClient implements ImClient {
         if (settled) return
         settled = true
         clearTimeout(timer)
+        // Destroyed while the link was opening: the link must not outlive the client.
+        if (this.destroyed) {
+          socket.onclose = null
+          socket.close(1000, 'destroyed')
+          reject(new ImError(IM_CODES.destroyed, 'IM 客户端已销毁'))
+          return
+        }
         this.socket = socket
         socket.onmessage = (d) => this.onFrame(socket, d)
         socket.onclose = (ev) => this.onClose(socket, ev.code)
