@@ -64,8 +64,9 @@ export const WX_SANDBOX_IDENTITIES = [
 
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
 
-function imToken(seed: string): string {
-  return sha256(`veldrin-im-${seed}`).slice(0, 32)
+/** IM login tokens are credentials: random, never derived from something guessable. */
+function newImToken(): string {
+  return crypto.randomBytes(16).toString('hex')
 }
 
 // ---- field reading ---------------------------------------------------------------
@@ -131,7 +132,7 @@ export function createVisitorAccount(db: DB, phone: string, o: { password?: stri
         `INSERT INTO users (account_id, phone, password_hash, realname, username, type, sheng_area, shi_area, qu_area, area_name, telephone, im_token)
          VALUES (?, ?, ?, ?, ?, 'societyuser', ?, ?, ?, ?, ?, ?)`,
       )
-      .run(accountId, phone, o.password ? hashPassword(o.password) : '', name, name, region.sheng, region.shi, region.qu, region.sheng + region.shi + region.qu, phone, crypto.randomBytes(16).toString('hex'))
+      .run(accountId, phone, o.password ? hashPassword(o.password) : '', name, name, region.sheng, region.shi, region.qu, region.sheng + region.shi + region.qu, phone, newImToken())
     const userId = Number(user.lastInsertRowid)
     db.prepare('UPDATE users SET im_accid = ? WHERE id = ?').run(`vd${userId}`, userId)
     db.prepare('UPDATE accounts SET current_user_id = ? WHERE id = ?').run(userId, accountId)
@@ -376,7 +377,7 @@ function seedUser(db: DB, u: { id: number; phone: string; realname: string; user
       area_name: u.region.join(''),
       telephone: u.phone,
       im_accid: `vd${u.id}`,
-      im_token: imToken(String(u.id)),
+      im_token: newImToken(),
       login_passwd_status: u.forced,
       created_at: seedTime(-100 + u.id),
     },
