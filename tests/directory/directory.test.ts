@@ -190,6 +190,33 @@ describe('class profile', () => {
     expect(teachers).toHaveBeenCalledTimes(2)
   })
 
+  it.each([
+    ['search', null],
+    ['search', { data: '出错了' }],
+    ['subject', { list: 1 }],
+  ])('a new first page (%s) whose answer holds no list (%j) leaves the rows shown', async (kind, data) => {
+    const bad = () => Promise.resolve({ code: 200, msg: '', data }) as ReturnType<typeof env>
+    if (kind === 'search') {
+      vi.spyOn(api, 'schoolList').mockImplementation(fourteen)
+      const s = scope.run(useSchoolSearch)!
+      s.keyword.value = '新泰'
+      await s.search()
+      vi.spyOn(api, 'schoolList').mockImplementation(bad)
+      await s.search()
+      expect(s.list.rows.value).toHaveLength(10)
+    } else {
+      vi.spyOn(api, 'classDetails').mockImplementation(() => env({ alias: '一班', content: '', list: [{ id: 13, name: '语文' }] }))
+      vi.spyOn(api, 'classTeacherList').mockImplementation(() => env(page(0)))
+      vi.spyOn(api, 'classSubject').mockImplementation(fourteen)
+      const c = scope.run(useClassProfile)!
+      await c.load({ classid: 5, schoolid: 1 })
+      await flushPromises()
+      vi.spyOn(api, 'classSubject').mockImplementation(bad)
+      await c.selectSubject(1)
+      expect(c.videos.rows.value).toHaveLength(10)
+    }
+  })
+
   it('a class without subjects has the single tab 全部', async () => {
     vi.spyOn(api, 'classDetails').mockImplementation(() => env({ alias: '一班', content: '', list: [] }))
     vi.spyOn(api, 'classTeacherList').mockImplementation(() => env(page(0)))

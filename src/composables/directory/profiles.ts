@@ -4,6 +4,7 @@ import api from '@/utils/api'
 import { router } from '@/router'
 import { usePagedList } from '@/composables/usePagedList'
 import { FOLLOW_SCHOOL, FOLLOW_TEACHER, stateIn, toggleFollow } from '@/composables/useFollow'
+import { requireList } from './schools'
 import type { ClassDetail, ClassRow, ClassVideoRow, GradeTab, SchoolDetail, TeacherRow } from '@/types/directory'
 
 export const COURSE_PLAYER = '/pages/home/teacher-class/video'
@@ -129,7 +130,7 @@ export function useClassProfile() {
   const dateFilter = ref('')
   const videos = usePagedList<ClassVideoRow>({
     fetch: ({ page, limit }) =>
-      api.classSubject({ class_id: classId.value, subject_id: subjectId.value, limit, page, time_filter: dateFilter.value }),
+      requireList(api.classSubject({ class_id: classId.value, subject_id: subjectId.value, limit, page, time_filter: dateFilter.value })),
     limit: 10,
     delay: 1000,
     footerThreshold: 10,

@@ -8,10 +8,22 @@ import { FOLLOW_SCHOOL, stateIn, toggleFollow } from '@/composables/useFollow'
 import { regionFilter as readRegionFilter } from '@/composables/home/region'
 import type { RegionFilter } from '@/types/home'
 import type { SchoolRow } from '@/types/directory'
+import type { Envelope } from '@/types/common'
 
 export const SCHOOL_PROFILE = '/pages/home/organization/school'
 export const SCHOOL_SEARCH = '/pages/home/organization/school-search'
 export const EMPTY_KEYWORD_TEXT = '请输入搜索字段'
+
+/**
+ * A list answer whose page holds no list counts as a failed call, so that a new first
+ * page (a search, a subject, a date) leaves the rows shown as they were.
+ */
+export async function requireList<T extends Envelope<unknown>>(answer: Promise<T>): Promise<T> {
+  const env = await answer
+  const page = env?.data as { data?: unknown } | null | undefined
+  if (!page || typeof page !== 'object' || !Array.isArray(page.data)) throw new Error('answer without a list')
+  return env
+}
 
 /** The school list: 10 a page, the footer above 6 schools, the next page 1000 ms after the bottom. */
 export function useSchoolList() {
@@ -34,7 +46,7 @@ export function useSchoolSearch() {
     fetch: ({ page, limit }) => {
       const { title, region } = run!
       // A new search asks its first page without a page number.
-      return page === 1 ? api.schoolList({ limit, title, ...region }) : api.schoolList({ limit, page, title, ...region })
+      return requireList(page === 1 ? api.schoolList({ limit, title, ...region }) : api.schoolList({ limit, page, title, ...region }))
     },
     limit: 10,
     delay: 1000,
