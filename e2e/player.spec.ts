@@ -291,6 +291,20 @@ test.describe('around the players', () => {
     await expect(app.top()).toHaveAttribute('data-route', COURSE)
   })
 
+  test('under another page the player pauses; back on it, play goes on', async ({ app, page, server }) => {
+    const keys = await sessionKeys(app, USERS.ample)
+    await openPlayer(app, page, keys, await targetOf(server, keys['mobile-token'], VIDEOS.paid))
+    await modal(page, NOTICE_START).getByText('确定').click()
+    const playing = () => page.locator(`.vd-page[data-route="${COURSE}"] video`).evaluate((v: HTMLVideoElement) => !v.paused)
+    await expect.poll(playing).toBe(true)
+    await app.top().getByTestId('grid-report').click()
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/report')
+    await expect.poll(playing).toBe(false)
+    await app.top().locator('.van-nav-bar__left').click()
+    await expect(app.top()).toHaveAttribute('data-route', COURSE)
+    await expect.poll(playing).toBe(true)
+  })
+
   test('the classify player opens without a session; the course player is guarded', async ({ app, page, server }) => {
     const obj = await targetOf(server, '', VIDEOS.free)
     await openPlayer(app, page, undefined, obj, CLASSIFY)

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import api from '@/utils/api'
 import { showModal, showToast } from '@/platform/feedback'
 import { getSystemInfoSync } from '@/platform/system'
-import { back as pageBack, push, relaunch } from '@/platform/page'
+import { back as pageBack, push, relaunch, topPage } from '@/platform/page'
 import { router } from '@/router'
 import type { VideoControl, TimeUpdate } from '@/platform/video'
 import type { PaidViewingAnswer, PlaybackTarget } from '@/types/playback'
@@ -76,6 +76,18 @@ export async function attempt<T>(p: () => Promise<T>): Promise<T | null> {
   }
 }
 
+/**
+ * Runs `step` after `ms`, but only while the page that asked for it is still on top: a
+ * user who has left it meanwhile must not lose the page that the step would close or
+ * replace.
+ */
+export function laterOnThisPage(ms: number, step: () => void): void {
+  const asking = topPage()?.id
+  setTimeout(() => {
+    if (topPage()?.id === asking) step()
+  }, ms)
+}
+
 // ------------------------------------------------------------------ flags
 
 export interface FlagSteps {
@@ -117,7 +129,7 @@ export async function applyFlags(flags: PaidViewingAnswer | null | undefined, st
       return
     }
     showToast({ title: a.msg, icon: 'none' })
-    setTimeout(() => steps.back(), REFUSED_BACK_MS)
+    laterOnThisPage(REFUSED_BACK_MS, () => steps.back())
     return
   }
   steps.clear?.()
@@ -374,7 +386,7 @@ export function runGate(row: PlaybackTarget, back: () => void = () => void pageB
     {
       rechargePage: () => rechargePage(),
       back,
-      afterPaid: () => setTimeout(() => void openGateItem(row), GATE_OPEN_MS),
+      afterPaid: () => laterOnThisPage(GATE_OPEN_MS, () => void openGateItem(row)),
       clear: () => void openGateItem(row),
     },
   )

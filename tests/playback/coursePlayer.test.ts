@@ -238,6 +238,21 @@ describe('course player: actions', () => {
     expect(env.server.ops().slice(-1)).toEqual(['videoDetails'])
   })
 
+  it('comment: a second tap on 发送 while the first post is on its way posts nothing more', async () => {
+    const p = await opened()
+    p.state.commentText = '讲得真好'
+    const held = env.server.hold('comment')
+    const first = p.addComment()
+    await settle()
+    await p.addComment()
+    held.release(ok(null, '评论成功'))
+    await first
+    expect(env.server.ops().filter((o) => o === 'comment')).toHaveLength(1)
+    // Once answered, the next tap posts again.
+    await p.addComment()
+    expect(env.server.ops().filter((o) => o === 'comment')).toHaveLength(2)
+  })
+
   it('the comment pop-up opens and closes on the grid cell', async () => {
     const p = await opened()
     p.commentPop()

@@ -25,6 +25,7 @@ import {
   type PaidPlayerOptions,
 } from '@/composables/paidViewing'
 import type { PlaybackTarget } from '@/types/playback'
+import * as runtime from '@/platform/page/runtime'
 import { ok, playbackEnv, settle, toastCalls, type Env } from './harness'
 
 let env: Env
@@ -431,6 +432,21 @@ describe('paid viewing gate', () => {
     vi.advanceTimersByTime(2000)
     expect(env.nav.back).toHaveBeenCalledTimes(1)
     expect(env.nav.routerRedirect).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['refused', { code: 400, msg: '余额不足', data: null }],
+    ['paid', ok(null, '支付成功')],
+  ])('a %s payment: the step 1000 ms later is dropped once the user has left the page', async (_, answer) => {
+    const top = vi.spyOn(runtime, 'topPage').mockReturnValue({ id: 7 } as runtime.PageInstance)
+    env.server.answer('payorder', answer)
+    await runGate({ isunpaid: 1, is_video: 1 })
+    // The user went back meanwhile: going back again, or replacing, would hit the page below.
+    top.mockReturnValue({ id: 6 } as runtime.PageInstance)
+    vi.advanceTimersByTime(1000)
+    expect(env.nav.back).not.toHaveBeenCalled()
+    expect(env.nav.routerRedirect).not.toHaveBeenCalled()
+    top.mockRestore()
   })
 
   it.each([

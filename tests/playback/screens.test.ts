@@ -5,6 +5,9 @@ import { attachVideo, createVideoContext, videoKey } from '@/platform/video'
 import { restoreFeedback } from '@/platform/feedback'
 import { restoreHttp } from '@/platform/http'
 import Report from '@/pages/common/report.vue'
+import PlayerVideo from '@/components/player/PlayerVideo.vue'
+import * as runtime from '@/platform/page/runtime'
+import { PAGE_KEY } from '@/platform/page'
 import { playbackEnv, settle, toastCalls } from './harness'
 
 afterEach(() => {
@@ -43,6 +46,44 @@ describe('video control', () => {
   })
 })
 
+describe('player video', () => {
+  /** Mounts the video on a page of its own, whose hooks the test fires. */
+  function onPage(props: Record<string, unknown>) {
+    const hooks = { load: [], show: [], ready: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [] } as unknown as runtime.PageHooks
+    const w = mount(PlayerVideo, { props: { id: 'myVideo', src: '', ...props }, global: { provide: { [PAGE_KEY as symbol]: { id: 9, hooks } } } })
+    const el = w.find('video').element as HTMLVideoElement
+    let paused = false
+    Object.defineProperty(el, 'paused', { get: () => paused })
+    const pause = vi.spyOn(el, 'pause').mockImplementation(() => void (paused = true))
+    const play = vi.spyOn(el, 'play').mockImplementation(async () => void (paused = false))
+    const fire = (k: 'hide' | 'show') => hooks[k].forEach((fn) => fn())
+    return { w, pause, play, fire, setPaused: (v: boolean) => (paused = v) }
+  }
+
+  it('with pauseWhenHidden pauses under another page and goes on when shown again', () => {
+    const v = onPage({ pauseWhenHidden: true })
+    v.fire('hide')
+    expect(v.pause).toHaveBeenCalledTimes(1)
+    v.fire('show')
+    expect(v.play).toHaveBeenCalledTimes(1)
+    // A video the user (or a prompt) had paused stays paused.
+    v.setPaused(true)
+    v.fire('hide')
+    v.fire('show')
+    expect(v.play).toHaveBeenCalledTimes(1)
+    v.w.unmount()
+  })
+
+  it('without it leaves the video alone', () => {
+    const v = onPage({})
+    v.fire('hide')
+    v.fire('show')
+    expect(v.pause).not.toHaveBeenCalled()
+    expect(v.play).not.toHaveBeenCalled()
+    v.w.unmount()
+  })
+})
+
 describe('report page', () => {
   it.each([
     ['', '不能提交空的内容', false],
@@ -60,6 +101,21 @@ describe('report page', () => {
     expect(env.nav.back).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     expect(env.nav.back).toHaveBeenCalledTimes(goesBack ? 1 : 0)
+    w.unmount()
+  })
+
+  it('after a confirmed report: further taps change nothing, and no back step once the user has left', async () => {
+    const env = playbackEnv()
+    const top = vi.spyOn(runtime, 'topPage').mockReturnValue({ id: 3 } as runtime.PageInstance)
+    const w = mount(Report)
+    await w.find('textarea').setValue('内容不实')
+    await w.find('[data-testid="report-submit"]').trigger('click')
+    await w.find('[data-testid="report-submit"]').trigger('click')
+    expect(toastCalls(env.fb).map((t) => t.title)).toEqual(['提交成功~'])
+    top.mockReturnValue({ id: 2 } as runtime.PageInstance)
+    vi.advanceTimersByTime(1000)
+    expect(env.nav.back).not.toHaveBeenCalled()
+    top.mockRestore()
     w.unmount()
   })
 

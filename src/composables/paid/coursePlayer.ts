@@ -149,9 +149,15 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
     state.commentOpen = !state.commentOpen
   }
 
+  // A second tap on 发送 while the first post is on its way would post the text twice.
+  let posting = false
+
   async function addComment() {
+    if (posting) return
+    posting = true
     // Sent as typed, also when empty: the server judges it.
     const a = await attempt(() => api.comment({ type: 1, relation_id: state.target.video_id, comment: state.commentText, audit_type: 1 }))
+    posting = false
     if (a?.code !== 200) return
     showToast({ title: '评论成功', icon: 'none' })
     void videoDetails()
