@@ -38,7 +38,7 @@ export const settings = {
   /** Reverse geocoding service for the location module. */
   get geocodeUrl(): string { return pick('VITE_GEOCODE_URL', origin() + '/geocode') },
   /** The outside demo video of the parents' introduction page. */
-  parentIntroVideo: pick('VITE_PARENT_INTRO_VIDEO', 'https://media.w3.org/2010/05/sintel/trailer.mp4'),
+  get parentIntroVideo(): string { return pick('VITE_PARENT_INTRO_VIDEO', origin() + '/static/media/lesson.webm') },
   /** The sample video of the course demo pages (locally the seeded lesson). */
   get sampleVideoUrl(): string { return pick('VITE_SAMPLE_VIDEO', origin() + '/static/media/lesson.webm') },
   /** The video of the preview limit trial page: longer than five minutes (locally the seeded lesson). */
