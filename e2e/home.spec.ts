@@ -116,6 +116,10 @@ test.describe('home tab on iOS', () => {
     await page.evaluate(() => (window as unknown as { __veldrin: { back(): Promise<void> } }).__veldrin.back())
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
     expect(checks).toHaveLength(0)
+    // the magnifier opens the course search as well as the text does
+    await app.top().getByTestId('home-search').locator('.van-field__left-icon').click()
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/search')
+    expect(await page.evaluate(() => (window as unknown as { __veldrin: { getCurrentPages(): unknown[] } }).__veldrin.getCurrentPages().length)).toBe(2)
   })
 })
 

@@ -53,6 +53,17 @@ describe('identity sections', () => {
     ])
   })
 
+  it.each([
+    ['"今日课程"', '/mobile/record', () => mount(ParentsStudents, { props: { classesId: 5 } }), { ...lesson, cover_url: undefined }],
+    ['"精品课程"', '/mobile/course/list', () => mount(TeacherSection), { ...course(1, 2), pic_url: undefined }],
+  ])('%s skips rows that are no records and draws a row without a picture path', async (_name, path, make, row) => {
+    server.routes[path] = page([null, row, 7])
+    const w = make()
+    await flush()
+    expect(w.findAll('.vd-section__entry')).toHaveLength(1)
+    expect(w.find('.vd-section__pic').attributes('src')).not.toContain('undefined')
+  })
+
   it('"精品课程" shows at most three rows with their stars and hands a row on unchanged', async () => {
     server.routes['/mobile/course/list'] = page([course(1, 3), course(2, 0), course(3, 1)], 3)
     const w = mount(TeacherSection)

@@ -16,9 +16,14 @@ export const USER_KEY = 'user-info'
 export const PULL_RELAUNCH_MS = 500
 export const HOME_ROUTE = '/pages/home/home'
 
+/** The records of a server list; anything else in it is dropped, not drawn. Null when it is no list. */
+export function recordRows<T>(list: unknown): T[] | null {
+  if (!Array.isArray(list)) return null
+  return list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]
+}
+
 function rowsOf<T>(data: unknown): T[] | null {
-  const list = (data as { data?: unknown } | null)?.data
-  return Array.isArray(list) ? (list as T[]) : null
+  return recordRows<T>((data as { data?: unknown } | null)?.data)
 }
 
 export function resourceUrl(path: unknown): string {
