@@ -19,6 +19,24 @@ async function scrollToEnd(page: Page, selector: string) {
   })
 }
 
+type Box = { x: number; y: number; width: number; height: number }
+
+/** Where an element's text itself is drawn (its padding left out). */
+function textBox(el: ReturnType<Page['locator']>): Promise<Box> {
+  return el.evaluate((e) => {
+    const r = document.createRange()
+    r.selectNodeContents(e)
+    const b = r.getBoundingClientRect()
+    return { x: b.x, y: b.y, width: b.width, height: b.height }
+  })
+}
+
+/** True when two boxes on screen do not overlap. */
+function apart(p: Box | null, q: Box | null): boolean {
+  if (!p || !q) return false
+  return p.x + p.width <= q.x || q.x + q.width <= p.x || p.y + p.height <= q.y || q.y + q.height <= p.y
+}
+
 test.describe('shop home', () => {
   test('ten cards at load, ten more 1000 ms after the bottom, and the footer loads at once', async ({ page, app }) => {
     await page.clock.install({ time: T0 })
@@ -46,6 +64,10 @@ test.describe('shop home', () => {
 
   test('a card opens the goods detail; the house icon switches to the home tab', async ({ page, app }) => {
     await app.open('/pages/shop/index')
+    // the banner's line stays clear of the carousel dots
+    const banner = top(page).locator('.shop-home__banner')
+    await expect(banner.locator('.van-swipe__indicators')).toBeVisible()
+    expect(apart(await textBox(banner.locator('.shop-home__banner-title').first()), await banner.locator('.van-swipe__indicators').boundingBox())).toBe(true)
     await top(page).getByTestId('goods-card').nth(3).click()
     await expect(top(page)).toHaveAttribute('data-route', '/pages/shop/goodsDetails/goodsDetails')
     await expect(top(page).getByText('新疆小苹果 1.5KG')).toBeVisible()
@@ -174,6 +196,9 @@ test.describe('shop orders', () => {
     await expect(cards.first().getByTestId('goods-price').first()).toHaveText('￥348.58')
     await expect(cards.first().getByTestId('goods-number')).toHaveText(['x2', 'x1'])
     await expect(top(page).locator('.van-tab', { hasText: '待评价' }).locator('.van-badge')).toHaveText('12')
+    // the badge leaves the tab's text readable
+    const reviewTab = top(page).locator('.van-tab', { hasText: '待评价' })
+    expect(apart(await textBox(reviewTab.locator('.van-tab__text')), await reviewTab.locator('.van-badge').boundingBox())).toBe(true)
 
     await top(page).locator('.van-tab', { hasText: '待收货' }).click()
     await expect(top(page).getByTestId('orders-empty')).toContainText('您还没有相关的订单')
