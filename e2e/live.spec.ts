@@ -113,9 +113,11 @@ test.describe('live room', () => {
     await expect(top(b).getByTestId('live-count')).toHaveText('在线人数:1')
     await a.clock.runFor(200)
     await expect(top(b).getByTestId('live-count')).toHaveText('在线人数:2')
+    // the input's confirm key posts as the button does, once
     await top(b).getByTestId('live-input').locator('input').fill('重新连上了吗')
-    await top(b).getByTestId('live-send').click()
+    await top(b).getByTestId('live-input').locator('input').press('Enter')
     await expect(top(a).getByTestId('live-comment').filter({ hasText: '重新连上了吗' })).toHaveCount(1)
+    await expect(top(b).getByTestId('live-comment').filter({ hasText: '重新连上了吗' })).toHaveCount(1)
   })
 })
 

@@ -118,6 +118,10 @@ describe('live and online lists', () => {
     answer = { code: 500, msg: '服务器繁忙', data: null }
     await l.load()
     expect(l.list.rows.value).toHaveLength(10)
+    // rows that are no records are left out rather than drawn
+    answer = ok({ data: [null, 3, ...rows(2)], per_page: 10, last_page: 1 })
+    await l.load()
+    expect(l.list.rows.value.map((r) => r.id)).toEqual([1, 2])
     scope.stop()
   })
 

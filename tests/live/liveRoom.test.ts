@@ -16,7 +16,7 @@ import { installSystemFake } from '@/platform/system'
 import { restoreHttp } from '@/platform/http'
 import type { VideoControl } from '@/platform/video'
 import { PAID_VIDEO_NOTICE } from '@/composables/paidViewing'
-import { BOX_STEP, PAGE_BOTTOM, parseLiveComment, useLiveRoom } from '@/composables/live/liveRoom'
+import { BOX_STEP, PAGE_BOTTOM, isConfirmKey, parseLiveComment, useLiveRoom } from '@/composables/live/liveRoom'
 import { useLiveReplay } from '@/composables/live/replay'
 import { flush, installApi, ok } from './harness'
 
@@ -79,6 +79,14 @@ describe('live room: load and socket', () => {
     vi.advanceTimersByTime(300)
     expect(pageScrollTo).toHaveBeenCalledWith({ scrollTop: PAGE_BOTTOM, duration: 0 })
     expect(room.state.scrollHeight).toBe(BOX_STEP)
+    room.unload()
+  })
+
+  it('server comment rows that are no records are left out, so the room still draws', async () => {
+    const row = { head_portrait_url: '', realname: '王芳', contentText: '', comment: '老师好！' }
+    const { room } = openRoom(LIVE, { '/mobile/live/comment/': ok({ pic_url: '', realname: '', comment: [null, '老师好', row, [1]] }) })
+    await flush()
+    expect(room.state.commentList).toEqual([row])
     room.unload()
   })
 
@@ -180,6 +188,33 @@ describe('live room: posting a comment', () => {
     expect(room.state.value).toBe('')
     expect(room.state.commentList).toHaveLength(1) // only the server's row
     room.unload()
+  })
+
+  it('a second post while the first is on its way sends nothing more', async () => {
+    let answer: (() => void) | null = null
+    const { room, api } = openRoom(LIVE, { '/workman/send': () => new Promise((r) => (answer = () => r(ok(null)))) })
+    room.state.value = '老师好'
+    const first = room.post()
+    await flush()
+    await room.post()
+    expect(api.to('/workman/send')).toHaveLength(1)
+    answer!()
+    await first
+    expect(fb.toasts).toEqual(['发布成功'])
+    room.state.value = '再问一个'
+    void room.post()
+    await flush()
+    expect(api.to('/workman/send')).toHaveLength(2) // the next comment goes once the first is answered
+    room.unload()
+  })
+
+  it.each([
+    [{ key: 'Enter', isComposing: false, keyCode: 13 }, true],
+    [{ key: 'Enter', isComposing: true, keyCode: 229 }, false], // Enter that ends a pinyin composition
+    [{ key: 'Enter', isComposing: false, keyCode: 229 }, false], // the same as some browsers report it
+    [{ key: 'a', isComposing: false, keyCode: 65 }, false],
+  ])('the confirm key: %j posts: %s', (e, posts) => {
+    expect(isConfirmKey(e)).toBe(posts)
   })
 
   it('a refused or failed send shows nothing and keeps the text', async () => {

@@ -67,6 +67,8 @@ export function onlineRowOpening(row: OnlineRow): Opening | null {
   return null
 }
 
+const isRecord = (v: unknown): boolean => v !== null && typeof v === 'object' && !Array.isArray(v)
+
 function isPage(v: unknown): v is PageObject<unknown> {
   return typeof v === 'object' && v !== null && Array.isArray((v as { data?: unknown }).data)
 }
@@ -128,7 +130,8 @@ function useStateList<T>(kind: ListKind<T>) {
       const env = await kind.ask({ limit, page }, tab.value)
       // An answer without a list leaves the rows as they were.
       if (!isPage(env?.data)) throw new Error('no list in the answer')
-      return env
+      // A row that is no record would break the drawing of the whole list: it is left out.
+      return { ...env, data: { ...env.data, data: env.data.data.filter(isRecord) } }
     },
   })
 

@@ -57,6 +57,16 @@ export function parseLiveComment(data: unknown): LiveCommentRow | null {
   return c && { head_portrait_url: text(c.head_portrait_url), realname: text(c.realname), comment: text(c.comment) }
 }
 
+/**
+ * The input's confirm key. An Enter that ends an input-method composition (pinyin to
+ * characters) only commits the typed text: it is no confirm.
+ */
+export function isConfirmKey(e: Pick<KeyboardEvent, 'key' | 'isComposing' | 'keyCode'>): boolean {
+  return e.key === 'Enter' && !e.isComposing && e.keyCode !== 229
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
+
 /** The live comment as `send` carries it: three members in this order. */
 export function liveCommentText(user: Partial<UserRecord>, comment: string): string {
   return JSON.stringify({ head_portrait_url: text(user.head_portrait_url), realname: text(user.realname), comment })
@@ -81,6 +91,8 @@ export function useLiveRoom(o: LiveRoomOptions) {
   })
   let ws: WebsocketUtil | null = null
   let unloaded = false
+  /** A comment on its way: a second tap or Enter meanwhile would post it twice. */
+  let posting = false
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   const later = (fn: () => void, ms: number) => {
@@ -152,7 +164,8 @@ export function useLiveRoom(o: LiveRoomOptions) {
       if (!d || typeof d !== 'object') return
       state.avatar = text(d.pic_url)
       state.name = text(d.realname)
-      if (Array.isArray(d.comment)) state.commentList = d.comment
+      // A row that is no record would break the whole room's drawing: it is left out.
+      if (Array.isArray(d.comment)) state.commentList = d.comment.filter(isRecord) as LiveCommentRow[]
     } catch {
       // The relay still fills the list.
     }
@@ -177,11 +190,13 @@ export function useLiveRoom(o: LiveRoomOptions) {
   }
 
   async function post() {
+    if (posting) return
     // Blanks alone are no comment either: the server would refuse them.
     if (state.value.trim() === '') {
       showToast({ title: TEXTS.empty, icon: 'none' })
       return
     }
+    posting = true
     try {
       const r = await api.send({
         group: group(),
@@ -192,9 +207,11 @@ export function useLiveRoom(o: LiveRoomOptions) {
       if (r.code !== 200) return
       showToast({ title: TEXTS.posted, icon: 'none' })
       state.value = ''
-      nudge()
+      if (!unloaded) nudge()
     } catch {
       // Nothing shown; the text stays in the input.
+    } finally {
+      posting = false
     }
   }
 
