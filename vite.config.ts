@@ -40,6 +40,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
+    setupFiles: ['tests/setup.ts'],
     // Vant's per-component styles are plain CSS imports: let Vite handle them.
     server: { deps: { inline: ['vant', /@vant\//] } },
   },
