@@ -183,6 +183,21 @@ describe('teacher homepage', () => {
     expect(home.list.showFooter.value).toBe(true)
   })
 
+  it('rows that are no records are left out of the hall and the homepage, so both still draw', async () => {
+    const teacher = { id: 1, realname: '王', head_portrait_url: '' }
+    vi.spyOn(api, 'subjectList').mockImplementation(() => env(['语文']))
+    vi.spyOn(api, 'famousTeacher').mockImplementation(() => env({ data: [null, teacher, 3, '王'], last_page: 1, per_page: 10 }))
+    vi.spyOn(api, 'famousTeacherDetails').mockImplementation(() =>
+      env({ realname: '陈', head_portrait_url: '', fans: 1, follow: 0, video_list: { data: [course(1), null, [course(2)]], last_page: 1, per_page: 10 } }),
+    )
+    const hall = scope.run(useTeacherHall)!
+    await hall.load()
+    expect(hall.list.rows.value).toEqual([teacher])
+    const home = scope.run(useTeacherHomepage)!
+    await home.load({ id: 5 })
+    expect(home.list.rows.value).toEqual([course(1)])
+  })
+
   it('a failed answer keeps the header and the rows', async () => {
     vi.spyOn(api, 'famousTeacherDetails')
       .mockImplementationOnce(() => detail(1, 10, 7))

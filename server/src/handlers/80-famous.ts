@@ -93,8 +93,7 @@ function tableExists(db: DB, name: string): boolean {
   return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }
 
-/** Followers (earlier ones plus the app's follow list) and the teachers this one follows. */
-/** Fans, the teacher's own follows, and whether the viewer follows the teacher. */
+/** Fans (earlier ones plus the app's follow list), the teacher's own follows, and whether the viewer follows the teacher. */
 function followCounts(db: DB, teacherId: number, viewerId: number | undefined): { fans: number; follow: number; follow_status: 0 | 1 } {
   const base = (db.prepare('SELECT fans_base FROM famous_profiles WHERE user_id = ?').get(teacherId) as { fans_base: number } | undefined)?.fans_base ?? 0
   // The follow list belongs to the directory; without it there are no app follows yet.

@@ -4,6 +4,7 @@ import { ref } from 'vue'
 import api from '@/utils/api'
 import { usePagedList } from '@/composables/usePagedList'
 import { openByKind } from './open'
+import { recordPage } from './rows'
 import type { ChildTopic, ClassifyVideoRow } from '@/types/famous'
 
 export const CLASSIFY_VIEWER = '/pages/home/course-classify/ppt'
@@ -47,6 +48,7 @@ export function useClassifyList() {
     limit: 5,
     delay: 1000,
     footerThreshold: 5,
+    select: recordPage,
   })
 
   function take(i: number): boolean {

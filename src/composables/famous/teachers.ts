@@ -4,7 +4,7 @@ import api from '@/utils/api'
 import { push } from '@/platform/page'
 import { usePagedList } from '@/composables/usePagedList'
 import { openByKind } from './open'
-import type { PageObject } from '@/types/common'
+import { isRecord, recordPage } from './rows'
 import type { FamousTeacherRow, HallTab, TeacherCourseRow, TeacherDetail } from '@/types/famous'
 
 export const TEACHER_SEARCH = '/pages/home/teacher-class/search'
@@ -28,10 +28,6 @@ export const FAMOUS_TEXT = {
   searchLine1: '古诗文背诵指导、普通话指导',
   searchLine2: `国家特级语文教师、博士学位${BREAK}最具潜力的文学家国家特级语文教师、博士学位${BREAK}最具潜力的文学家`,
 } as const
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** The hall tabs from `subjectList`: every name of a list, or every value of a record. */
 export function subjectTabs(data: unknown): HallTab[] {
@@ -57,6 +53,7 @@ export function useTeacherHall() {
     limit: 10,
     delay: 1000,
     footerThreshold: 10,
+    select: recordPage,
   })
 
   async function load(): Promise<void> {
@@ -109,6 +106,7 @@ export function useTeacherSearch() {
     limit: 10,
     delay: 1000,
     footerThreshold: 10,
+    select: recordPage,
   })
 
   function search(): Promise<void> {
@@ -154,7 +152,7 @@ export function useTeacherHomepage() {
     limit: 10,
     delay: 500,
     footerThreshold: 10,
-    select: (d) => (isRecord(d) && isRecord(d.video_list) ? (d.video_list as unknown as PageObject<TeacherCourseRow>) : null),
+    select: (d) => (isRecord(d) ? recordPage<TeacherCourseRow>(d.video_list) : null),
   })
 
   function load(q: Record<string, unknown>): Promise<void> {
