@@ -187,6 +187,23 @@ test.describe('class interaction list and player', () => {
 
     await app.top().getByTestId('grid-share').click()
     await expect(toast(page, '暂未开放~')).toBeVisible()
+
+    // Under the teacher's homepage the class pauses; back on it, play goes on.
+    const playing = () => page.locator(`.vd-page[data-route="${INTERACTIVE_PLAYER}"] video`).evaluate((v: HTMLVideoElement) => !v.paused)
+    await expect.poll(playing).toBe(true)
+    await app.top().getByTestId('teacher-link').click()
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/teacher-homepage')
+    await expect.poll(playing).toBe(false)
+    await app.top().locator('.van-nav-bar__left').click()
+    await expect(app.top()).toHaveAttribute('data-route', INTERACTIVE_PLAYER)
+    await expect.poll(playing).toBe(true)
+  })
+
+  test('without classes the list says 暂无内容 instead of staying blank', async ({ app, server }) => {
+    await server.force('interactionList', { body: { code: 200, msg: '', data: { data: [], per_page: 10, last_page: 1 } } })
+    await app.open(INTERACTION)
+    await expect(app.top().getByText('暂无内容')).toBeVisible()
+    await expect(app.top().getByTestId('row')).toHaveCount(0)
   })
 })
 

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import ClassCommentList from '@/components/interactive/ClassCommentList.vue'
 import { restoreFeedback } from '@/platform/feedback'
 import { restoreHttp } from '@/platform/http'
 import { BEAN_PICTURE } from '@/composables/paidViewing'
@@ -176,5 +178,16 @@ describe('follow of the class players', () => {
     await p.follow()
     expect(env.fb.toasts).toEqual(['最多关注10位老师'])
     expect(p.state.details?.follow_status).toBeFalsy()
+  })
+})
+
+describe('comment list of the class players', () => {
+  it('leaves out rows that are no records; a like names the row by its place in the player list', async () => {
+    const row = { id: 7, realname: '张伟', likes: 1, is_like: 0, comment: '好', head_portrait_url: '' }
+    const w = mount(ClassCommentList, { props: { comments: [null, row] as never, total: 2, base: '', writer: CLASS_VIDEO.writer } })
+    expect(w.findAll('[data-testid="comment-row"]')).toHaveLength(1)
+    await w.find('[data-testid="comment-like"]').trigger('click')
+    expect(w.emitted('like')).toEqual([[1]])
+    w.unmount()
   })
 })

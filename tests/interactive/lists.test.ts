@@ -83,6 +83,20 @@ describe('course search', () => {
     expect(s.list.rows.value).toEqual([])
   })
 
+  it.each([
+    ['under data.video', (d: unknown) => ({ video: d })],
+    ['as data itself', (d: unknown) => d],
+  ])('reads the page object %s, leaving out rows that are no records', async (_name, shape) => {
+    env.server.answer('courseSearch', (f) => ok(shape({ data: [null, ...rows(2, Number(f.page ?? 1) * 10), '课'], per_page: 10, last_page: 2 })))
+    const s = scope.run(useCourseSearch)!
+    s.keyword.value = '数学'
+    await s.search()
+    s.onReachBottom()
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(s.list.rows.value.map((r) => r.id)).toEqual([10, 11, 20, 21])
+  })
+
   it('an open row goes to the course player at once; another after the pay question', async () => {
     const s = scope.run(useCourseSearch)!
     const free = { video_id: 1, payStatus: 1, title: '免费课' } as never
@@ -99,11 +113,12 @@ describe('course search', () => {
 describe('public-welfare lectures', () => {
   it('asks the lectures of the stored region once', async () => {
     setStorageSync('region-info', { province: '山东省', city: '泰安市', district: '新泰市' })
-    env.server.answer('welfare', ok(page(2)))
+    env.server.answer('welfare', ok({ data: [...rows(2), null, 7] }))
     const w = useWelfareList()
     await w.load()
     expect(fieldsOf('welfare')).toEqual([{ live_type: '2', sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' }])
-    expect(w.rows.value).toHaveLength(2)
+    // rows that are no records are left out
+    expect(w.rows.value).toEqual(rows(2))
   })
 
   it('a free lecture opens the live room with video_id and order_id from its id', async () => {

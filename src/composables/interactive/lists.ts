@@ -7,14 +7,18 @@ import { push } from '@/platform/page'
 import { usePagedList } from '@/composables/usePagedList'
 import { LIST_SCREENS, useListPaidViewing } from '@/composables/paidViewing'
 import { regionFilter } from '@/composables/home/region'
-import type { PageObject } from '@/types/common'
+import { isRecord, recordPage } from '@/composables/famous/rows'
 import type { CourseSearchRow, InteractionRow, LectureRow } from '@/types/interactive'
 
 export const EMPTY_KEYWORD = '请输入搜索字段'
 export const INTERACTIVE_PLAYER = '/pages/home/interactive/play'
 
-function isPage<T>(v: unknown): v is PageObject<T> {
-  return typeof v === 'object' && v !== null && Array.isArray((v as { data?: unknown }).data)
+/**
+ * The page object of a `courseSearch` answer: under `video`, or the data itself when an
+ * answer comes as a plain paged list.
+ */
+export function searchPage(d: unknown) {
+  return (isRecord(d) ? recordPage<CourseSearchRow>(d.video) : null) ?? recordPage<CourseSearchRow>(d)
 }
 
 /** The lectures of the user's region, once at load; a tap opens the live room. */
@@ -26,7 +30,8 @@ export function useWelfareList() {
   async function load() {
     try {
       const a = await api.welfare({ live_type: 2, ...regionFilter() })
-      if (isPage<LectureRow>(a.data)) rows.value = a.data.data
+      const p = recordPage<LectureRow>(a?.data)
+      if (p) rows.value = p.data
     } catch {
       // the list stays as it was
     }
@@ -48,7 +53,7 @@ export function useCourseSearch() {
     limit: 10,
     delay: 1000,
     footerThreshold: 10,
-    select: (d) => (d && typeof d === 'object' && isPage<CourseSearchRow>((d as { video?: unknown }).video) ? (d as { video: PageObject<CourseSearchRow> }).video : null),
+    select: searchPage,
     fetch: ({ page, limit }) => {
       const title = searched ?? ''
       // A new search asks its first page without a page number.
@@ -83,6 +88,7 @@ export function useInteractionList() {
     limit: 10,
     delay: 1000,
     footerThreshold: 8,
+    select: recordPage,
     fetch: ({ page, limit }) => api.interactionList({ limit, page }),
   })
 
