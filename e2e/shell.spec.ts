@@ -64,6 +64,20 @@ test.describe('app shell', () => {
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher-class/video')
   })
 
+  test('session expiry: the session keys go, the modal asks, 确定 relaunches the sign-in page', async ({ app, page, server }) => {
+    const s = await app.signIn('13800000003', 'veldrin123')
+    await server.force('banner', { code: 1020 })
+    await app.open('/pages/home/home', { 'mobile-token': s.token, client: 'mobile', 'user-info': s.info, im_data: { account: 'vd3', token: 'x' }, head_portrait_url: '/a.png' })
+    const modal = page.locator('.van-dialog').filter({ hasText: '请先登录才能使用该功能' })
+    await expect(modal).toBeVisible()
+    for (const key of ['client', 'user-info', 'mobile-token']) expect(await app.storage(key), key).toBe('')
+    expect(await app.storage('im_data')).toEqual({ account: 'vd3', token: 'x' })
+    expect(await app.storage('head_portrait_url')).toBe('/a.png')
+    await modal.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => routes(page)).toEqual(['pages/login/login'])
+    await expect(modal).toHaveCount(0)
+  })
+
   test('network watcher: one mask per drop, also after ten hide/show cycles', async ({ app, page, context }) => {
     await app.open('/pages/home/home')
     for (let i = 0; i < 10; i++) {

@@ -109,7 +109,7 @@ export const SEED_SCHOOLS = [
   { id: 10, title: '泰安第二中学', level: '高中', ...REGION2, address: '泰安市泰山区东岳大街' },
 ] as const
 
-/** Fixed sign-in identities; README-accounts.md lists them. */
+/** Fixed sign-in identities; the README lists them. */
 export const SEED_USERS = {
   visitor: { id: 1, phone: '13800000001' },
   teacher: { id: 2, phone: '13800000002' },
