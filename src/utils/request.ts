@@ -1,6 +1,6 @@
 // The one road from the app to the API server: base URL + path, the three session
 // headers, the request time-out, and the end of the session on the expiry codes.
-import qs from 'qs'
+import { encodeForm } from '@/utils/formEncode'
 import { networkTimeout } from '@/app.config'
 import { settings } from '@/settings'
 import { http, HttpTransportError, type HttpMethod } from '@/platform/http'
@@ -41,7 +41,7 @@ export class RequestError extends Error {
 
 /** Form encoding of the fields; lists travel as name[]=… */
 export function encodeFields(data: Record<string, unknown>): string {
-  return qs.stringify(data, { arrayFormat: 'brackets', encodeValuesOnly: true })
+  return encodeForm(data)
 }
 
 function withQuery(url: string, query: string): string {
