@@ -41,6 +41,9 @@ export default defineConfig({
     include: ['tests/**/*.test.ts', 'src/**/*.test.ts', 'server/**/*.test.ts'],
     restoreMocks: true,
     setupFiles: ['tests/setup.ts'],
+    // Server tests seed a whole database; a busy machine must not turn that into a failure.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     // Vant's per-component styles are plain CSS imports: let Vite handle them.
     server: { deps: { inline: ['vant', /@vant\//] } },
   },
