@@ -60,8 +60,15 @@ export async function startCameraScan(video: HTMLVideoElement, onCode: (r: ScanR
     for (const t of stream.getTracks()) t.stop()
     video.srcObject = null
   }
-  video.srcObject = stream
-  await video.play().catch(() => undefined)
+  try {
+    video.srcObject = stream
+  } catch (e) {
+    // The camera is on: never leave it running behind a failed start.
+    stop()
+    throw e
+  }
+  // Not awaited: the caller gets the stop function as soon as the camera is granted.
+  void video.play()?.catch(() => undefined)
   const tick = async () => {
     if (stopped) return
     try {
@@ -88,18 +95,21 @@ function browserScanner(): ScannerService {
       // One scanner at a time: a second tap while it is open waits for the same answer.
       if (open) return open
       open = (async () => {
-        const { default: ScannerSheet } = await import('@/components/follow/ScannerSheet.vue')
-        const host = document.createElement('div')
-        document.body.appendChild(host)
+        let host: HTMLElement | null = null
         let app: App | null = null
         try {
+          // Inside the try: a sheet that fails to load must not block every later scan.
+          const { default: ScannerSheet } = await import('@/components/follow/ScannerSheet.vue')
+          host = document.createElement('div')
+          document.body.appendChild(host)
+          const at = host
           return await new Promise<ScanResult | null>((resolve) => {
             app = createApp(ScannerSheet, { camera: cameraScanSupported(), onDone: resolve })
-            app.mount(host)
+            app.mount(at)
           })
         } finally {
           ;(app as App | null)?.unmount()
-          host.remove()
+          ;(host as HTMLElement | null)?.remove()
           open = null
         }
       })()

@@ -135,6 +135,45 @@ describe('scanner sheet (browser without a camera detector)', () => {
     expect(sheet()).toBeNull()
   })
 
+  it('a sheet that fails to load answers nothing and leaves the next scan free to open', { timeout: 15_000 }, async () => {
+    vi.resetModules()
+    vi.doMock('@/components/follow/ScannerSheet.vue', () => {
+      throw new Error('offline')
+    })
+    const { scanCode: realScan } = await import('@/platform/scanner')
+    await expect(realScan()).rejects.toThrow()
+    vi.doUnmock('@/components/follow/ScannerSheet.vue')
+    await import('@/components/follow/ScannerSheet.vue')
+    const next = realScan()
+    await vi.waitFor(() => expect(sheet()).not.toBeNull(), { timeout: 5000 })
+    await click(document.querySelector('[data-testid="scanner-cancel"]'))
+    expect(await next).toBeNull()
+  })
+
+  it('closed while the camera is still being granted, the camera is turned off when it comes', { timeout: 15_000 }, async () => {
+    vi.resetModules()
+    const stopTrack = vi.fn()
+    let grant!: (s: MediaStream) => void
+    const media = { getUserMedia: vi.fn(() => new Promise<MediaStream>((r) => (grant = r))) }
+    vi.stubGlobal('BarcodeDetector', class { detect = async () => [] })
+    Object.defineProperty(navigator, 'mediaDevices', { value: media, configurable: true })
+    try {
+      const { scanCode: realScan } = await import('@/platform/scanner')
+      await import('@/components/follow/ScannerSheet.vue')
+      const answer = realScan()
+      await vi.waitFor(() => expect(media.getUserMedia).toHaveBeenCalledTimes(1), { timeout: 5000 })
+      await click(document.querySelector('[data-testid="scanner-cancel"]'))
+      expect(await answer).toBeNull()
+      const stream = new MediaStream()
+      stream.getTracks = () => [{ stop: stopTrack } as unknown as MediaStreamTrack]
+      grant(stream)
+      await vi.waitFor(() => expect(stopTrack).toHaveBeenCalledTimes(1))
+    } finally {
+      vi.unstubAllGlobals()
+      Reflect.deleteProperty(navigator, 'mediaDevices')
+    }
+  })
+
   it('the fake answers what it is given', async () => {
     const fake = installScannerFake({ scanType: 'CODE_128', result: 'A-1' })
     expect(await scanCode()).toEqual({ scanType: 'CODE_128', result: 'A-1' })
