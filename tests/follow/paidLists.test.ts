@@ -2,6 +2,7 @@
 // check: the follow centre search and the teacher profile page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
+import { getCurrentPages } from '@/platform/page'
 import { fireReachBottom, topPage } from '@/platform/page/runtime'
 import type { FeedbackFake } from '@/platform/feedback'
 import type { SystemPlatform } from '@/platform/system'
@@ -192,6 +193,18 @@ describe('teacher profile page', () => {
     await until(() => route() === '/pages/home/teacher-class/video')
     expect(query().obj).toMatchObject({ id: 2, payStatus: 1 })
     expect(fb.modals).toHaveLength(2)
+  })
+
+  it('a second tap while the check is out is dropped: one check, one player', async () => {
+    await mountAt('/pages/home/teacher/homepage?id=7')
+    server.hold('/mobile/order/isunpaid')
+    await click(all('[data-testid="teacher-course"]')[0])
+    await click(all('[data-testid="teacher-course"]')[0])
+    server.release('/mobile/order/isunpaid')
+    await until(() => route() === '/pages/home/teacher-class/video')
+    await settle()
+    expect(server.of('/mobile/order/isunpaid')).toHaveLength(1)
+    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/teacher/homepage', 'pages/home/teacher-class/video'])
   })
 
   it('an answer without a teacher says so', async () => {

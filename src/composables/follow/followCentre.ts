@@ -24,6 +24,23 @@ export function recommendPage(data: unknown): PageObject<RecommendRow> | null {
   return video && typeof video === 'object' && Array.isArray(video.data) ? video : null
 }
 
+/**
+ * Opening a course waits on the server's check (and on loading the player): a second tap
+ * meanwhile is dropped, so one tap never opens the course twice or stacks two prompts.
+ */
+export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<void>): (...args: A) => Promise<void> {
+  let busy = false
+  return async (...args) => {
+    if (busy) return
+    busy = true
+    try {
+      await run(...args)
+    } finally {
+      busy = false
+    }
+  }
+}
+
 /** The rows of an `attentionList` answer, or null when it carries no list. */
 export async function fetchFollowed(type: FollowType, limit?: number): Promise<FollowedRow[] | null> {
   const env = await api.attentionList<PageObject<FollowedRow>>(limit === undefined ? { type } : { type, limit })

@@ -5,7 +5,7 @@ import api from '@/utils/api'
 import { showToast } from '@/platform/feedback'
 import { usePagedList } from '@/composables/usePagedList'
 import { LIST_SCREENS, useListPaidViewing } from '@/composables/paidViewing'
-import { recommendPage } from './followCentre'
+import { oneAtATime, recommendPage } from './followCentre'
 import type { RecommendRow } from '@/types/follow'
 
 export const EMPTY_KEYWORD_TEXT = '请输入搜索字段'
@@ -41,5 +41,5 @@ export function useFollowSearch() {
     if (run !== null) list.onReachBottom()
   }
 
-  return { keyword, list, search, onReachBottom, open: paid.open }
+  return { keyword, list, search, onReachBottom, open: oneAtATime(paid.open) }
 }

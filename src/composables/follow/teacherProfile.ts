@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import api from '@/utils/api'
 import { FOLLOW_TEACHER, isFollowed, stateIn, toggleFollow } from '@/composables/useFollow'
 import { LIST_SCREENS, useListPaidViewing } from '@/composables/paidViewing'
+import { oneAtATime } from './followCentre'
 import type { TeacherCourseRow, TeacherRecord } from '@/types/follow'
 
 /** Whole stars of a difficulty level (none for 0, text or nonsense). */
@@ -51,5 +52,5 @@ export function useTeacherProfile() {
     return toggleFollow({ type: FOLLOW_TEACHER, follow_id: t.id ?? '', follow_name: t.realname ?? '' }, stateIn(t, 'follow_status'), { manner: 'flip-first' })
   }
 
-  return { teacher, courses, missing, followed, load, toggleTag, openCourse: paid.open }
+  return { teacher, courses, missing, followed, load, toggleTag, openCourse: oneAtATime(paid.open) }
 }
