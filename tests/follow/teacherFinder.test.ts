@@ -71,6 +71,12 @@ describe('teacher finder', () => {
     expect(finderCalls()[1]).toEqual({ limit: '20', page: '2', subject_name: '语文' })
     expect(all('[data-testid="finder-row"]')).toHaveLength(25)
     expect(top().querySelector('[data-testid="load-more"]')?.getAttribute('data-status')).toBe('noMore')
+
+    // Another subject's teachers show from the top of the list.
+    vi.useRealTimers()
+    await click(entry(1))
+    expect(list.scrollTop).toBe(0)
+    expect(finderCalls().at(-1)).toEqual({ limit: '20', page: '1', subject_name: '数学' })
   })
 
   it('an empty subject answer leaves both sides empty and asks no teachers', async () => {
