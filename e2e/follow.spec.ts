@@ -152,6 +152,20 @@ test.describe('teacher profile page', () => {
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher/homepage')
   })
 
+  test("the follow tag shows the viewer's follow and a tap unfollows on the server", async ({ app, page }) => {
+    await app.open('/pages/home/home', await signedIn(app, PARENT))
+    await pushPage(app, page, '/pages/home/teacher/homepage?id=2')
+    const tag = app.top().getByTestId('teacher-follow')
+    await expect(tag).toHaveText('已关注')
+    const toggled = page.waitForResponse((r) => new URL(r.url()).pathname === '/mobile/follow' && r.request().method() === 'POST')
+    await tag.click()
+    await expect(tag).toHaveText('加关注')
+    expect(((await (await toggled).json()) as { code: number }).code).toBe(200)
+    await app.top().locator('.van-nav-bar__left').click()
+    await pushPage(app, page, '/pages/home/teacher/homepage?id=2')
+    await expect(app.top().getByTestId('teacher-follow')).toHaveText('加关注')
+  })
+
   test('with enough beans and nothing owed the course player opens at once', async ({ app, page }) => {
     await app.open('/pages/home/home', await signedIn(app, AMPLE))
     const unbought = firstUnbought(page, '/mobile/famous/2', (b) => b.data.video_list.data)
@@ -166,12 +180,15 @@ test.describe('teacher profile page', () => {
 })
 
 test.describe('external link viewer and discovery tab', () => {
-  test('the viewer shows an http address under its bar and refuses a javascript: address', async ({ app, server }) => {
+  test('the viewer shows an http address under its bar and refuses a javascript: address', async ({ app, page, server }) => {
     const address = server.url + '/static/find/icon1.png?a=1&b=2'
     await app.open('/pages/home/external-link/index?url=' + encodeURIComponent(address))
     const view = app.top().getByTestId('webview')
     await expect(view).toHaveAttribute('src', address)
     await expect(view).toHaveCSS('top', '70px')
+    // The frame fills the page below its bar.
+    const box = (await view.boundingBox())!
+    expect(box.y + box.height).toBeGreaterThan(page.viewportSize()!.height - 2)
 
     await app.open('/pages/home/external-link/index2?url=javascript:alert(document.cookie)')
     await expect(app.top().getByTestId('webview-refused')).toContainText('无法打开该链接')
