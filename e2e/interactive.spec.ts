@@ -199,11 +199,19 @@ test.describe('class interaction list and player', () => {
     await expect.poll(playing).toBe(true)
   })
 
-  test('without classes the list says 暂无内容 instead of staying blank', async ({ app, server }) => {
-    await server.force('interactionList', { body: { code: 200, msg: '', data: { data: [], per_page: 10, last_page: 1 } } })
+  test('without classes the list says 暂无内容; a class without a colour keeps a readable card', async ({ app, server }) => {
+    const answer = (data: unknown[]) => server.force('interactionList', { body: { code: 200, msg: '', data: { data, per_page: 10, last_page: 1 } } })
+    await answer([])
     await app.open(INTERACTION)
     await expect(app.top().getByText('暂无内容')).toBeVisible()
     await expect(app.top().getByTestId('row')).toHaveCount(0)
+
+    await answer([{ id: 9001, name: '三年级一班·数学', realname: '李建华', money: 0, head_portrait_url: '' }])
+    await app.open(INTERACTION)
+    const block = app.top().getByTestId('row').locator('.block')
+    await expect(block).toContainText('教师：李建华')
+    expect(await block.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(78, 141, 245)')
+    await expect(app.top().getByText('暂无内容')).toHaveCount(0)
   })
 })
 
