@@ -58,16 +58,18 @@ test.describe('sign-in page on Android', () => {
     expect(seen).toEqual(['/mobile/edition', '/mobile/edition'])
   })
 
-  test('a seeded account signs in: the mask, the toast, the six keys, home 500 ms later', async ({ app, page, server }) => {
+  test('a seeded account signs in once on a double tap: the mask, the toast, the six keys, home 500 ms later', async ({ app, page, server }) => {
+    const seen = track(page)
     await stoppedClock(page)
     await app.open('/pages/login/login')
     await fill(page, '请输入手机号/学号', TEACHER)
     await fill(page, '请输入密码', SEED_PASSWORD)
     await top(page).getByTestId('agree').click()
     await server.delay('login', 400)
-    await tap(page, '立即登录')
+    await top(page).getByRole('button', { name: '立即登录', exact: true }).evaluate((b: HTMLElement) => (b.click(), b.click()))
     await expect(page.locator('.vd-loading')).toContainText('正在登录')
     await expect(page.getByText('登录成功')).toBeVisible()
+    expect(seen).toEqual(['/mobile/edition', '/mobile/login'])
     const s = await storage(page)
     expect(Object.keys(s).sort()).toEqual([...SESSION_KEYS].sort())
     expect(s['mobile-token']).toMatch(/^[0-9a-f]{64}$/)

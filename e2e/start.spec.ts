@@ -61,9 +61,12 @@ test.describe('password recovery', () => {
     await expect(top(page)).toHaveAttribute('data-route', '/pages/login/forget-passward')
 
     await fill(page, '请输入验证码', CODE)
-    await tap(page, '提交')
+    // a double tap sends once: a second request would be refused and hide the success
+    const seen = track(page)
+    await top(page).getByRole('button', { name: '提交', exact: true }).evaluate((b: HTMLElement) => (b.click(), b.click()))
     await expect(page.getByText('密码重置成功，请使用新密码登录')).toBeVisible()
     await movesAfter(page, 3000, '/pages/login/forget-passward', '/pages/login/login')
+    expect(seen).toEqual(['/mobile/forget_password'])
     expect(await storage(page)).toEqual({})
 
     const login = (password: string) =>

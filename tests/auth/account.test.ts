@@ -106,6 +106,20 @@ describe('registration', () => {
     expect(relaunch).toHaveBeenCalledTimes(1)
   })
 
+  it('a tap while register is on its way asks the position again but sends nothing', async () => {
+    const pending = deferred<Envelope>()
+    api.on('register', pending.promise)
+    const reg = createRegistration()
+    const first = reg.submit(REG, pass)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(await reg.submit(REG, pass)).toBe('pending')
+    expect(loc.calls).toHaveLength(2)
+    expect(api.sent('register')).toHaveLength(1)
+    pending.resolve(ok(null, '注册成功'))
+    expect(await first).toBe('registered')
+    expect(fb.toasts).toEqual(['注册成功'])
+  })
+
   it('sends nothing once a refused position has ended the page', async () => {
     let release!: (v: boolean) => void
     const slowValidate = () => new Promise<boolean>((r) => (release = r))
@@ -148,6 +162,15 @@ describe('recovery, binding and the password change', () => {
     expect(getStorageSync('user-info')).toBe('')
     await vi.advanceTimersByTimeAsync(3000)
     expect(switchTab).toHaveBeenCalledWith('/pages/my/index')
+  })
+
+  it('binding answered 200 without a token stores nothing and does not claim success', async () => {
+    api.on('wxbind', ok(null, '绑定成功'))
+    expect(await bindPhone({ phone: '13522223333', code: '246810' }, 'wxu-1', pass)).toBe('refused')
+    expect(fb.toasts).toEqual(['绑定失败，请稍后再试'])
+    expect(getStorageSync('mobile-token')).toBe('')
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(switchTab).not.toHaveBeenCalled()
   })
 
   it('the password change sends the old and the new password and relaunches sign-in 1000 ms later', async () => {

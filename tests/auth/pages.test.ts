@@ -10,7 +10,8 @@ import { getCurrentPages, push } from '@/platform/page'
 import { useAppStore } from '@/store'
 import { handOverPassword, takeHandedOverPassword } from '@/composables/auth/handover'
 import PrivacyPolicyScreen from '@/components/login/PrivacyPolicyScreen.vue'
-import { installFakeApi, mountAt, ok, settle, topEl, type FakeApi } from './harness'
+import { deferred, installFakeApi, mountAt, ok, settle, topEl, type FakeApi } from './harness'
+import type { Envelope } from '@/types/common'
 
 let api: FakeApi
 let fb: FeedbackFake
@@ -103,6 +104,31 @@ describe('password change page', () => {
     button('完成').click()
     await settle()
     expect(api.sent('changePassword')[1]).toEqual({ old_password: '', password: '', password_confirmation: '' })
+  })
+})
+
+describe('a double tap sends once', () => {
+  it.each([
+    ['/pages/login/forget-passward', 'forgetPassword', '提交', { 请输入手机号: '13800000005', 请输入验证码: '246810', 请输入新密码: 'abc123', 请确认密码: 'abc123' }],
+    ['/pages/login/wxbind-phone?unionid=wxu-1', 'wxbind', '提交', { 请输入手机号: '13522223333', 请输入验证码: '246810' }],
+    ['/pages/login/register', 'register', '提交', { 请输入手机号: '13655556666', 请输入密码: 'abc', 请确认密码: 'abc' }],
+    ['/pages/my/setting/change-password', 'changePassword', '完成', { 请填写密码: 'newpass1' }],
+  ])('%s', async (url, op, label, fields) => {
+    installLocationFake(null)
+    const answer = deferred<Envelope>()
+    api.on(op, answer.promise)
+    wrapper = await mountAt(url)
+    for (const [placeholder, value] of Object.entries(fields)) {
+      const input = topEl().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
+      input.value = value
+      input.dispatchEvent(new Event('input'))
+    }
+    button(label).click()
+    button(label).click()
+    await settle()
+    expect(api.sent(op)).toHaveLength(1)
+    answer.resolve({ code: 422, msg: '请稍后再试', data: null })
+    await settle()
   })
 })
 

@@ -7,7 +7,9 @@ import { restoreHttp } from '@/platform/http'
 import { installOAuthFake, OAuthError, restoreOAuth, type OAuthFake } from '@/platform/oauth'
 import { draftSignIn, passwordSignIn, wechatSignIn } from '@/composables/auth/signIn'
 import { takeHandedOverPassword } from '@/composables/auth/handover'
-import { installFakeApi, ok, type FakeApi } from './harness'
+import { createSubmitLock } from '@/composables/auth/submitLock'
+import { deferred, installFakeApi, ok, type FakeApi } from './harness'
+import type { Envelope } from '@/types/common'
 
 let api: FakeApi
 let fb: FeedbackFake
@@ -129,6 +131,38 @@ describe('password sign-in', () => {
     expect(getStorageSync('mobile-token')).toBe('')
     await vi.runAllTimersAsync()
     expect(nav.relaunch).not.toHaveBeenCalled()
+  })
+})
+
+describe('one sign-in at a time', () => {
+  it('a tap while one runs, or while its success waits to leave, sends nothing; then the page is free again', async () => {
+    const lock = createSubmitLock()
+    const answer = deferred<Envelope>()
+    api.on('login', answer.promise)
+    const tap = () => lock.run((later) => passwordSignIn(form(), true, pass, later))
+    const first = tap()
+    expect(await tap()).toBe('busy')
+    answer.resolve(LOGIN())
+    expect(await first).toBe('home')
+    expect(await tap()).toBe('busy')
+    expect(api.calls.map((c) => c.op)).toEqual(['checkEdition', 'login'])
+    await vi.advanceTimersByTimeAsync(500)
+    expect(nav.relaunch).toHaveBeenCalledTimes(1)
+
+    // a refusal frees the lock at once
+    api.on('login', { code: 422, msg: '账号或密码错误', data: null })
+    expect(await tap()).toBe('refused')
+    expect(await tap()).toBe('refused')
+  })
+
+  it('a page that goes drops the delayed step', async () => {
+    const lock = createSubmitLock()
+    api.on('login', LOGIN())
+    await lock.run((later) => draftSignIn({ kind: 'password', ...form() }, true, pass, later))
+    lock.dispose()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(nav.back).not.toHaveBeenCalled()
+    expect(await lock.run(async () => 'ran')).toBe('busy')
   })
 })
 

@@ -9,6 +9,7 @@ import type { Envelope, RegionRecord } from '@/types/common'
 import { storeTokenOnly } from './session'
 import { ME_ROUTE, toast } from './signIn'
 import type { Validate } from './rules'
+import { plainLater, type Later } from './submitLock'
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : ''
@@ -27,7 +28,8 @@ async function send(call: () => Promise<Envelope>): Promise<Envelope | null> {
   }
 }
 
-export type RegisterOutcome = 'invalid' | 'registered' | 'refused' | 'failed' | 'left'
+/** pending: a `register` of an earlier tap is on its way, so this one sends nothing. */
+export type RegisterOutcome = 'invalid' | 'registered' | 'refused' | 'failed' | 'left' | 'pending'
 
 /**
  * The registration page's submits. Each asks for the position without waiting for it:
@@ -63,6 +65,7 @@ export function createRegistration() {
     )
     if (!(await validate())) return 'invalid'
     if (leaving) return 'left'
+    if (inFlight > 0) return 'pending'
     const region: RegionRecord = position.address ?? storedRegion()
     inFlight++
     const r = await send(() =>
@@ -94,39 +97,46 @@ export function createRegistration() {
 
 export type FormOutcome = 'invalid' | 'done' | 'refused' | 'failed'
 
-/** Password recovery's "提交". */
-export async function recoverPassword(form: { phone: string; code: string; password: string; rePassword: string }, validate: Validate): Promise<FormOutcome> {
-  if (!(await validate())) return 'invalid'
-  const r = await send(() => api.forgetPassword({ telephone: form.phone, sms_code: form.code, password: form.password, password_confirmation: form.rePassword }))
+/** Sends `call` and toasts its msg; on 200 the sign-in page is relaunched `ms` later. */
+async function sendThenSignInAgain(call: () => Promise<Envelope>, ms: number, later: Later): Promise<FormOutcome> {
+  const r = await send(call)
   if (!r) return 'failed'
   toast(text(r.msg))
   if (r.code !== 200) return 'refused'
-  setTimeout(() => void relaunch(LOGIN_ROUTE), 3000)
+  later(ms, () => relaunch(LOGIN_ROUTE))
   return 'done'
 }
 
+/** Password recovery's "提交". */
+export async function recoverPassword(form: { phone: string; code: string; password: string; rePassword: string }, validate: Validate, later: Later = plainLater): Promise<FormOutcome> {
+  if (!(await validate())) return 'invalid'
+  return sendThenSignInAgain(() => api.forgetPassword({ telephone: form.phone, sms_code: form.code, password: form.password, password_confirmation: form.rePassword }), 3000, later)
+}
+
+const BIND_FAILED = '绑定失败，请稍后再试'
+
 /** Phone binding's "提交": only the token and `client` are stored. */
-export async function bindPhone(form: { phone: string; code: string }, unionid: string, validate: Validate): Promise<FormOutcome> {
+export async function bindPhone(form: { phone: string; code: string }, unionid: string, validate: Validate, later: Later = plainLater): Promise<FormOutcome> {
   if (!(await validate())) return 'invalid'
   const r = await send(() => api.wxbind({ telephone: form.phone, unionid, sms_code: form.code }))
   if (!r) return 'failed'
+  if (r.code !== 200) {
+    toast(text(r.msg))
+    return 'refused'
+  }
   const token = text((r.data as { token?: unknown } | null)?.token)
-  if (r.code !== 200 || token === '') {
-    toast(text(r.msg) || '绑定失败，请稍后再试')
+  if (token === '') {
+    // A 200 without a token signed nobody in: its success msg would mislead.
+    toast(BIND_FAILED)
     return 'refused'
   }
   toast(text(r.msg))
   storeTokenOnly(token)
-  setTimeout(() => void switchTab(ME_ROUTE), 3000)
+  later(3000, () => switchTab(ME_ROUTE))
   return 'done'
 }
 
 /** The password change page's "完成"; the page checks nothing itself. */
-export async function changePassword(oldPassword: string, password: string): Promise<FormOutcome> {
-  const r = await send(() => api.changePassword({ old_password: oldPassword, password, password_confirmation: password }))
-  if (!r) return 'failed'
-  toast(text(r.msg))
-  if (r.code !== 200) return 'refused'
-  setTimeout(() => void relaunch(LOGIN_ROUTE), 1000)
-  return 'done'
+export function changePassword(oldPassword: string, password: string, later: Later = plainLater): Promise<FormOutcome> {
+  return sendThenSignInAgain(() => api.changePassword({ old_password: oldPassword, password, password_confirmation: password }), 1000, later)
 }

@@ -10,6 +10,7 @@ import type { WxOauthResult } from '@/types/auth'
 import { loginResultOf, storeSignIn, storeTokenOnly } from './session'
 import { handOverPassword } from './handover'
 import type { Validate } from './rules'
+import { plainLater, type Later } from './submitLock'
 
 export const HOME_ROUTE = '/pages/home/home'
 export const ME_ROUTE = '/pages/my/index'
@@ -67,16 +68,23 @@ async function requestLogin<T>(fields: Record<string, string>, read: (data: unkn
   return { data, msg: msgOf(r) }
 }
 
-/** The sign-in page's "立即登录". */
-export async function passwordSignIn(form: { phone: string; password: string }, agreed: boolean, validate: Validate): Promise<SignInOutcome> {
-  const check = await runVersionCheck('login')
-  if (check === 'newer') return 'update'
-  if (check === 'failed') return 'failed'
+/** The checks before a sign-in sends anything: the form's rules, then the agreement tick. */
+async function refusedBeforeSending(validate: Validate, agreed: boolean): Promise<'invalid' | 'unticked' | null> {
   if (!(await validate())) return 'invalid'
   if (!agreed) {
     toast('请勾选协议')
     return 'unticked'
   }
+  return null
+}
+
+/** The sign-in page's "立即登录". */
+export async function passwordSignIn(form: { phone: string; password: string }, agreed: boolean, validate: Validate, later: Later = plainLater): Promise<SignInOutcome> {
+  const check = await runVersionCheck('login')
+  if (check === 'newer') return 'update'
+  if (check === 'failed') return 'failed'
+  const refused = await refusedBeforeSending(validate, agreed)
+  if (refused) return refused
   // Read now: the fields may change while the request is on its way.
   const { phone, password } = form
   showLoading({ title: '正在登录', mask: true })
@@ -86,10 +94,10 @@ export async function passwordSignIn(form: { phone: string; password: string }, 
   storeSignIn(data)
   toast(res.msg)
   if (data.loginPasswdStatus === 1) {
-    setTimeout(() => void openPasswordChange(password), 500)
+    later(500, () => openPasswordChange(password))
     return 'change-password'
   }
-  setTimeout(() => void relaunch(HOME_ROUTE), 500)
+  later(500, () => relaunch(HOME_ROUTE))
   return 'home'
 }
 
@@ -108,12 +116,10 @@ export async function draftSignIn(
   tab: { kind: 'password'; phone: string; password: string } | { kind: 'code'; phone2: string; code: string },
   agreed: boolean,
   validate: Validate,
+  later: Later = plainLater,
 ): Promise<SignInOutcome> {
-  if (!(await validate())) return 'invalid'
-  if (!agreed) {
-    toast('请勾选协议')
-    return 'unticked'
-  }
+  const refused = await refusedBeforeSending(validate, agreed)
+  if (refused) return refused
   const fields: Record<string, string> = tab.kind === 'password' ? { username: tab.phone, password: tab.password } : { username: tab.phone2, verification_code: tab.code }
   const res = await requestLogin(fields, (data) => {
     const token = tokenOf(data)
@@ -124,17 +130,17 @@ export async function draftSignIn(
   toast(res.msg)
   if (tab.kind === 'password' && res.data.forced) {
     const password = tab.password
-    setTimeout(() => void openPasswordChange(password), 3000)
+    later(3000, () => openPasswordChange(password))
     return 'change-password'
   }
-  setTimeout(() => void leaveDraft(), 3000)
+  later(3000, leaveDraft)
   return 'left'
 }
 
 export type WechatOutcome = 'auth-failed' | 'signed-in' | 'bind' | 'refused' | 'failed'
 
 /** WeChat sign-in: the provider's authorisation, then `wxoauth`. */
-export async function wechatSignIn(): Promise<WechatOutcome> {
+export async function wechatSignIn(later: Later = plainLater): Promise<WechatOutcome> {
   let auth: OAuthAuthorization
   try {
     const providers = await oauth.getProviders()
@@ -161,7 +167,7 @@ export async function wechatSignIn(): Promise<WechatOutcome> {
     }
     toast(msgOf(r))
     storeTokenOnly(token)
-    setTimeout(() => void switchTab(ME_ROUTE), 3000)
+    later(3000, () => switchTab(ME_ROUTE))
     return 'signed-in'
   }
   await router.push({ path: BIND_PHONE_ROUTE, query: { unionid: auth.unionid } })
