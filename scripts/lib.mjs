@@ -23,7 +23,7 @@ function newest(dir) {
 }
 
 function sourcesTime() {
-  return Math.max(newest(join(root, 'src')), newest(join(root, 'public')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
+  return Math.max(newest(join(root, 'src')), newest(join(root, 'public')), newest(join(root, 'hybrid')), statSync(join(root, 'index.html')).mtimeMs, statSync(join(root, 'vite.config.ts')).mtimeMs)
 }
 
 function upToDate() {
