@@ -183,7 +183,7 @@ test.describe('class interaction list and player', () => {
     await expect.poll(() => orders.length).toBe(1)
     expect([...paybacks[0].entries()]).toEqual([['video_id', '9002'], ['video_type', '1']])
     expect([...orders[0].entries()]).toEqual([['order_type', '1'], ['course_id', '9002']])
-    expect((await call(server, keys['mobile-token'], 'GET', '/mobile/wallet')).data.consume_beans).toBe(0.1)
+    expect((await call(server, keys['mobile-token'], 'GET', '/mobile/wallet')).data.consume_beans).toBe(0.01)
 
     await app.top().getByTestId('grid-share').click()
     await expect(toast(page, '暂未开放~')).toBeVisible()

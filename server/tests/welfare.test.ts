@@ -145,8 +145,11 @@ describe('interactive classes', () => {
 
   it('marks the classes whose bean payback the user has had', async () => {
     const row = (await interactions({ limit: 10, page: 1 }, ample.id)).data.data[3]
+    const before = (await call('GET', '/mobile/wallet', ample.id)).data.consume_beans
     const r = await call('POST', '/mobile/giveRecord', ample.id, { video_id: row.id, video_type: row.order_type })
-    expect(r.code).toBe(200)
+    // What the class players announce ("消费豆+0.01") is what is credited.
+    expect(r).toMatchObject({ code: 200, msg: '消费豆+0.01' })
+    expect(r.data.consume_beans).toBeCloseTo(before + 0.01, 5)
     const again = (await interactions({ limit: 10, page: 1 }, ample.id)).data.data[3]
     expect(again.giveRecord).toBe(1)
     expect((await interactions({ limit: 10, page: 1 })).data.data[3].giveRecord).toBe(0)

@@ -327,7 +327,8 @@ export function useListPaidViewing<R extends PlaybackTarget = PlaybackTarget>(sc
     const d = a.data ?? {}
     if (paidFlag(d.need_pay)) {
       showToast({ title: LOW_BALANCE, icon: 'none' })
-      setTimeout(() => void push(rechargePage()), screen.rechargeDelay)
+      // Only from the list that asked: a user who has moved on keeps their page.
+      laterOnThisPage(screen.rechargeDelay, () => void push(rechargePage()))
       return
     }
     if (d.isunpaid === 0 || d.isunpaid === '0') {

@@ -351,6 +351,16 @@ describe('list form', () => {
     expect(env.nav.relaunch).not.toHaveBeenCalled()
   })
 
+  it('a low balance pushes no recharge page once the user has left the list', async () => {
+    const top = vi.spyOn(runtime, 'topPage').mockReturnValue({ id: 7 } as runtime.PageInstance)
+    env.server.answer('isunpaid', ok({ need_pay: 1, isunpaid: 0 }))
+    await useListPaidViewing(LIST_SCREENS.courseSearch).isUnpaid({ payStatus: 0 })
+    top.mockReturnValue({ id: 6 } as runtime.PageInstance)
+    vi.advanceTimersByTime(1500)
+    expect(env.nav.push).not.toHaveBeenCalled()
+    top.mockRestore()
+  })
+
   it('nothing owed: opens the content page with the row', async () => {
     env.server.answer('isunpaid', ok({ need_pay: 0, isunpaid: 0 }))
     const row = { payStatus: 0, video_id: 8 }

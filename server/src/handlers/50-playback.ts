@@ -197,8 +197,25 @@ function videoKind(orderType: number): PaidItemKind {
 registerPaidItemKind(1, videoKind(1))
 registerPaidItemKind(2, videoKind(2))
 
-/** Consumption beans credited by one bean payback. */
+/** Consumption beans credited by one bean payback, unless a module names another amount. */
 export const BEAN_PAYBACK = 0.1
+
+/** Gives the payback of one watched thing, or null to leave it to the next rule. */
+export type PaybackAmount = (db: DB, videoType: number, videoId: number) => number | null
+const paybackAmounts: PaybackAmount[] = []
+
+/** Modules whose screens announce another payback (interactive classes: 0.01) register it here. */
+export function registerPaybackAmount(rule: PaybackAmount): void {
+  paybackAmounts.push(rule)
+}
+
+function paybackOf(db: DB, videoType: number, videoId: number): number {
+  for (const rule of paybackAmounts) {
+    const amount = rule(db, videoType, videoId)
+    if (amount !== null) return amount
+  }
+  return BEAN_PAYBACK
+}
 
 export function hasPaid(db: DB, userId: number, orderType: number, courseId: number): boolean {
   return (
@@ -425,13 +442,14 @@ function giveRecord(req: OpRequest) {
   if (!kind || !kind.watched(req.db, video_id)) return fail('视频不存在', 404)
   const db = req.db
   const uid = req.user!.id
+  const amount = paybackOf(db, video_type, video_id)
   return db.transaction(() => {
     const fresh = db
       .prepare('INSERT OR IGNORE INTO bean_paybacks (user_id, video_type, video_id, beans, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(uid, video_type, video_id, BEAN_PAYBACK, now()).changes
+      .run(uid, video_type, video_id, amount, now()).changes
     if (!fresh) return fail('该视频已返还过消费豆', 400)
-    db.prepare('UPDATE users SET consume_beans = ROUND(consume_beans + ?, 1) WHERE id = ?').run(BEAN_PAYBACK, uid)
-    return ok(walletOf(db, uid), `消费豆+${BEAN_PAYBACK}`)
+    db.prepare('UPDATE users SET consume_beans = ROUND(consume_beans + ?, 2) WHERE id = ?').run(amount, uid)
+    return ok(walletOf(db, uid), `消费豆+${amount}`)
   })()
 }
 

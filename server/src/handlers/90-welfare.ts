@@ -2,7 +2,7 @@
 // videos table, the interactive classes and the class videos that their players show.
 import { insertRows, seedTime } from '../seed-util'
 import { ok, oneOf, optional, pageArgs, pageOf, parse, str } from '../validate'
-import { insertVideo, LESSON_PLAYURL, payStatusOf as videoPayStatus, registerPaidItemKind, VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from './50-playback'
+import { insertVideo, LESSON_PLAYURL, payStatusOf as videoPayStatus, registerPaidItemKind, registerPaybackAmount, VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from './50-playback'
 import type { DB, HandlerModule, OpRequest } from '../types'
 
 const schema = `
@@ -63,6 +63,13 @@ registerPaidItemKind(WELFARE_ORDER_TYPE, {
     return l ? { title: l.name, bean: l.cost } : null
   },
   watched: (db, videoId) => lecture(db, videoId) !== undefined,
+})
+
+/** The interactive and class video players announce "消费豆+0.01": that is what they earn. */
+export const CLASS_PAYBACK = 0.01
+registerPaybackAmount((db, _type, videoId) => {
+  if (videoId === SEED_CLASS_VIDEOS.free || videoId === SEED_CLASS_VIDEOS.paid) return CLASS_PAYBACK
+  return db.prepare('SELECT 1 FROM interactions WHERE video_id = ?').get(videoId) ? CLASS_PAYBACK : null
 })
 
 const area = optional(str({ label: '地区', max: 32 }), '')
