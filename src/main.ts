@@ -46,7 +46,9 @@ lifecycle.onLaunch()
 onAppShow(lifecycle.onShow)
 onAppHide(lifecycle.onHide)
 vue.mount('#app')
-// A handle for end-to-end tests and debugging: navigation only, nothing secret.
+// A handle for end-to-end tests and debugging: navigation only. The app object (its
+// IM client holds a login token) joins it only in a test run that asked for it.
+const testRun = (window as unknown as { __VELDRIN_TEST__?: boolean }).__VELDRIN_TEST__ === true
 ;(window as unknown as { __veldrin: unknown }).__veldrin = {
   router,
   push: nav.push,
@@ -56,7 +58,7 @@ vue.mount('#app')
   back: nav.back,
   getCurrentPages: nav.getCurrentPages,
   startPullDownRefresh: nav.startPullDownRefresh,
-  globalData: appObject.globalData,
+  ...(testRun ? { globalData: appObject.globalData } : {}),
 }
 const hashUrl = location.hash.startsWith('#/pages/') ? location.hash.slice(1) : undefined
 // A reload keeps its page, but never past the login guard.

@@ -164,3 +164,18 @@ describe('navigation rules', () => {
     expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/test/test4'])
   })
 })
+
+describe('soft keyboard', () => {
+  it('lets only the chat routes shrink above the keyboard', async () => {
+    const meta = document.createElement('meta')
+    meta.name = 'viewport'
+    meta.content = 'width=device-width, initial-scale=1.0'
+    document.head.appendChild(meta)
+    wrapper = await mountApp()
+    await push('/pages/adressList/chat?name=x')
+    expect(meta.content).toBe('width=device-width, initial-scale=1.0, interactive-widget=resizes-content')
+    await back()
+    expect(meta.content).toBe('width=device-width, initial-scale=1.0')
+    meta.remove()
+  })
+})

@@ -1,10 +1,9 @@
 // Playable course videos (the one table every course list reads), their comments,
 // likes and favourites, the orders of paid items and the two bean balances.
-import crypto from 'node:crypto'
 import { hashPassword } from '../auth'
 import { chineseText, formatDate, formatDateTime, insertRows, rng, seedTime } from '../seed-util'
 import { fail, int, ok, oneOf, optional, pageOf, parse, str, ValidationError } from '../validate'
-import { SEED_PASSWORD } from './00-core'
+import { newImToken, SEED_PASSWORD } from './00-core'
 import type { DB, HandlerModule, OpRequest, SessionUser } from '../types'
 
 const schema = `
@@ -518,9 +517,6 @@ const COMMENT_TEXTS = [
   '第二个例子没太明白，能再讲一遍吗？',
 ]
 
-function imToken(userId: number): string {
-  return crypto.createHash('sha256').update(`veldrin-playback-im-${userId}`).digest('hex').slice(0, 32)
-}
 
 function seedUsers(db: DB): void {
   const hash = hashPassword(SEED_PASSWORD)
@@ -544,7 +540,7 @@ function seedUsers(db: DB): void {
       area_name: '山东省泰安市新泰市',
       telephone: u.phone,
       im_accid: `vd${u.id}`,
-      im_token: imToken(u.id),
+      im_token: newImToken(),
       bean: balance[u.id],
       consume_beans: 0,
       created_at: seedTime(-120),

@@ -1,7 +1,7 @@
 // The follow centre: the user's followed teachers and schools, the teachers of a
 // subject to follow, and the recommended videos (searchable by title).
 // Follows themselves (the table and the toggle) belong to the directory module.
-import crypto from 'node:crypto'
+import { newImToken } from './00-core'
 import { queryPage } from '../db'
 import { chineseName, insertRows, seedTime } from '../seed-util'
 import { ok, oneOf, optional, pageArgs, pageOf, parse, str } from '../validate'
@@ -162,7 +162,7 @@ function seedTeachers(db: DB): number[] {
       area_name: s ? s.sheng_area + s.shi_area + s.qu_area : '',
       telephone: phone,
       im_accid: `vd${id}`,
-      im_token: crypto.createHash('sha256').update(`veldrin-follow-im-${id}`).digest('hex').slice(0, 32),
+      im_token: newImToken(),
       created_at: seedTime(-150 + i),
     })
     ids.push(id)

@@ -352,10 +352,20 @@ export function appHide(): void {
   call(appHooks.hide)
 }
 
+// Pages whose route asks to shrink above the soft keyboard get the browser's
+// resizing viewport; every other page lets the keyboard cover it.
+function syncKeyboardMode(p: PageInstance): void {
+  const meta = typeof document !== 'undefined' ? document.querySelector<HTMLMetaElement>('meta[name="viewport"]') : null
+  if (!meta) return
+  const base = meta.content.replace(/,\s*interactive-widget=[a-z-]+/g, '')
+  meta.content = p.record.style?.softinputMode === 'adjustResize' ? base + ', interactive-widget=resizes-content' : base
+}
+
 function syncAddress(): void {
   if (typeof window === 'undefined' || !window.history?.replaceState) return
   const p = topPage()
   if (!p) return
+  syncKeyboardMode(p)
   // Only the route and the query text of its url: in-memory records never reach the address bar.
   const hash = '#' + p.route + (p.search ? '?' + p.search : '')
   window.history.replaceState({ veldrin: true }, '', hash)
