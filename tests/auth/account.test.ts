@@ -120,6 +120,15 @@ describe('registration', () => {
     expect(fb.toasts).toEqual(['注册成功'])
   })
 
+  it('a position refused after the page has gone opens nothing', async () => {
+    const reg = createRegistration()
+    await reg.submit(REG, fail)
+    reg.dispose()
+    loc.settle(DENIED)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(relaunch).not.toHaveBeenCalled()
+  })
+
   it('sends nothing once a refused position has ended the page', async () => {
     let release!: (v: boolean) => void
     const slowValidate = () => new Promise<boolean>((r) => (release = r))

@@ -5,7 +5,7 @@ import { installSystemFake, type SystemFake } from '@/platform/system'
 import { getStorageSync, installStorageFake, setStorageSync, type StorageBackend } from '@/platform/storage'
 import { restoreHttp } from '@/platform/http'
 import { installOAuthFake, OAuthError, restoreOAuth, type OAuthFake } from '@/platform/oauth'
-import { draftSignIn, passwordSignIn, wechatSignIn } from '@/composables/auth/signIn'
+import { draftSignIn, openPasswordChange, passwordSignIn, wechatSignIn } from '@/composables/auth/signIn'
 import { takeHandedOverPassword } from '@/composables/auth/handover'
 import { createSubmitLock } from '@/composables/auth/submitLock'
 import { deferred, installFakeApi, ok, type FakeApi } from './harness'
@@ -17,6 +17,8 @@ let sys: SystemFake
 let store: StorageBackend
 let nav: { relaunch: ReturnType<typeof vi.spyOn>; push: ReturnType<typeof vi.spyOn>; switchTab: ReturnType<typeof vi.spyOn>; back: ReturnType<typeof vi.spyOn> }
 let pages: number
+/** What the change page took at its load (the stand-in push takes it as the page does). */
+let handedOver: string | null
 
 const USER = { id: 2, account_id: 2, realname: '李建华', head_portrait_url: '/uploads/a.png', school_id: 1, classes_id: 5, HeadTeacherClassId: 5, sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' }
 const LOGIN = (extra: Record<string, unknown> = {}) => ok({ token: 'tok-1', info: USER, im_data: { im_accid: 'vd2', im_token: 'imtok' }, loginPasswdStatus: 0, ...extra }, '登录成功')
@@ -33,12 +35,15 @@ beforeEach(() => {
   pages = 2
   nav = {
     relaunch: vi.spyOn(runtime, 'relaunch').mockResolvedValue(),
-    push: vi.spyOn(runtime, 'push').mockResolvedValue(),
+    push: vi.spyOn(runtime, 'push').mockImplementation(async (url) => {
+      if (url === '/pages/my/setting/change-password') handedOver = takeHandedOverPassword()
+    }),
     switchTab: vi.spyOn(runtime, 'switchTab').mockResolvedValue(),
     back: vi.spyOn(runtime, 'back').mockResolvedValue(),
   }
   vi.spyOn(runtime, 'getCurrentPages').mockImplementation(() => Array.from({ length: pages }, (_, i) => ({ route: 'r', options: {}, id: i })))
   takeHandedOverPassword()
+  handedOver = null
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -107,13 +112,13 @@ describe('password sign-in', () => {
     await vi.runAllTimersAsync()
     if (where === 'home') {
       expect(nav.relaunch).toHaveBeenCalledWith('/pages/home/home')
-      expect(takeHandedOverPassword()).toBeNull()
+      expect(handedOver).toBeNull()
     } else {
       expect(nav.push).toHaveBeenCalledWith('/pages/my/setting/change-password', undefined)
       expect(nav.relaunch).not.toHaveBeenCalled()
       // all six keys are in place before the change page opens; the password is in memory once
       expect(getStorageSync('im_data')).not.toBe('')
-      expect(takeHandedOverPassword()).toBe('veldrin123')
+      expect(handedOver).toBe('veldrin123')
       expect(takeHandedOverPassword()).toBeNull()
       expect(JSON.stringify(Object.fromEntries(['mobile-token', 'client', 'head_portrait_url', 'user-info', 'region-info', 'im_data'].map((k) => [k, getStorageSync(k)])))).not.toContain('veldrin123')
     }
@@ -198,7 +203,13 @@ describe('sign-in draft', () => {
     expect(await draftSignIn({ kind: 'password', ...form() }, true, pass)).toBe('change-password')
     await vi.advanceTimersByTimeAsync(3000)
     expect(nav.push).toHaveBeenCalledWith('/pages/my/setting/change-password', undefined)
-    expect(takeHandedOverPassword()).toBe('veldrin123')
+    expect(handedOver).toBe('veldrin123')
+  })
+
+  it('a push that opens no change page leaves no password behind', async () => {
+    nav.push.mockRejectedValueOnce(new Error('refused'))
+    await openPasswordChange('veldrin123').catch(() => undefined)
+    expect(takeHandedOverPassword()).toBeNull()
   })
 })
 

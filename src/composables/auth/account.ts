@@ -35,19 +35,28 @@ export type RegisterOutcome = 'invalid' | 'registered' | 'refused' | 'failed' | 
  * The registration page's submits. Each asks for the position without waiting for it:
  * an address that arrives is stored as the region record (and sent, when it is there
  * before the request goes); a failed position ends the page on the sign-in page, but
- * never while a `register` is on its way: that relaunch waits for the answer.
+ * never while a `register` is on its way: that relaunch waits for the answer. Once the
+ * page has gone, a late answer opens nothing.
  */
 export function createRegistration() {
   let inFlight = 0
   /** A relaunch has been made or scheduled: nothing else leaves or sends. */
   let leaving = false
   let relaunchOwed = false
+  let gone = false
+  let timer: ReturnType<typeof setTimeout> | null = null
 
   function leave(delay = 0): void {
-    if (leaving) return
+    if (leaving || gone) return
     leaving = true
-    if (delay > 0) setTimeout(() => void relaunch(LOGIN_ROUTE), delay)
+    if (delay > 0) timer = setTimeout(() => void relaunch(LOGIN_ROUTE), delay)
     else void relaunch(LOGIN_ROUTE)
+  }
+
+  function dispose(): void {
+    gone = true
+    if (timer) clearTimeout(timer)
+    timer = null
   }
 
   async function submit(form: { phone: string; password: string; rePassword: string }, validate: Validate): Promise<RegisterOutcome> {
@@ -92,7 +101,7 @@ export function createRegistration() {
     return outcome
   }
 
-  return { submit }
+  return { submit, dispose }
 }
 
 export type FormOutcome = 'invalid' | 'done' | 'refused' | 'failed'

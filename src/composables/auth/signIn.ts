@@ -8,7 +8,7 @@ import { runVersionCheck } from '@/composables/useVersionCheck'
 import type { Envelope } from '@/types/common'
 import type { WxOauthResult } from '@/types/auth'
 import { loginResultOf, storeSignIn, storeTokenOnly } from './session'
-import { handOverPassword } from './handover'
+import { handOverPassword, takeHandedOverPassword } from './handover'
 import type { Validate } from './rules'
 import { plainLater, type Later } from './submitLock'
 
@@ -42,9 +42,14 @@ function msgOf(r: Envelope, fallback = ''): string {
 const MALFORMED = '登录失败，请稍后再试'
 
 /** The forced password change: the typed password goes along in memory only. */
-export function openPasswordChange(password: string): Promise<void> {
+export async function openPasswordChange(password: string): Promise<void> {
   handOverPassword(password)
-  return router.push(CHANGE_PASSWORD_ROUTE)
+  try {
+    await router.push(CHANGE_PASSWORD_ROUTE)
+  } finally {
+    // The page took it at its load; a push that opened nothing leaves nothing behind.
+    takeHandedOverPassword()
+  }
 }
 
 /**
