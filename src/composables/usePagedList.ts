@@ -67,7 +67,12 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
       const env = await opts.fetch({ page: n, limit })
       if (gen !== generation) return
       const p = select(env?.data)
-      const got = p && Array.isArray(p.data) ? p.data : []
+      // An answer without a list is no page: the rows stay, the same page is asked again.
+      if (!p || !Array.isArray(p.data)) {
+        status.value = before
+        return
+      }
+      const got = p.data
       rows.value = replace ? [...got] : [...rows.value, ...got]
       page.value = n
       status.value = isLastPage({ data: got, per_page: p?.per_page }, limit) ? 'noMore' : 'loading'

@@ -126,6 +126,22 @@ describe('usePagedList', () => {
     expect(list.rows.value).toHaveLength(20)
   })
 
+  it('an answer without a list keeps the rows shown, whatever the reload', async () => {
+    const { fetch } = fakeList(25)
+    const list = usePagedList<number>({ fetch, limit: 10, delay: 0 })
+    await list.reload()
+    fetch.mockResolvedValueOnce({ code: 500, msg: '服务器错误', data: null } as never)
+    await list.reload({ clear: false })
+    expect(list.rows.value).toHaveLength(10)
+    expect(list.status.value).toBe('more')
+    fetch.mockResolvedValueOnce({ code: 200, msg: '', data: { rows: [] } } as never)
+    const more = list.loadMore()
+    await vi.runAllTimersAsync()
+    await more
+    expect(list.rows.value).toHaveLength(10)
+    expect(list.page.value).toBe(0)
+  })
+
   it('reads a nested page object and the footer threshold of the screen', async () => {
     const fetch = async () => ({ code: 200, msg: '', data: { video: { data: [1, 2, 3, 4, 5, 6, 7], last_page: 1, per_page: 10 } } })
     const list = usePagedList<number>({ fetch, footerThreshold: 6, select: (d) => (d as { video: PageObject<number> }).video })
