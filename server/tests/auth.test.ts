@@ -1,49 +1,27 @@
 // @vitest-environment node
 // Sign-in, registration, passwords, SMS codes, the edition check and WeChat sign-in.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import fs from 'node:fs'
-import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { REAL_HANDLERS, startServer, tempDir } from './helpers'
-import geocode from '../src/plugins/geocode'
-import wxSandbox from '../src/plugins/wx-sandbox'
+import { requests, startServer, type Body, type Fields } from './helpers'
 import { SEED_PASSWORD, SEED_USERS } from '../src/handlers/00-core'
 import { AUTH_SEED_USERS, SMS_MAX_FAILURES, SMS_TTL_MS, WX_SANDBOX_IDENTITIES, authSettings } from '../src/handlers/10-auth'
 
 let app: FastifyInstance
+let http: ReturnType<typeof requests>
 const CODE = authSettings.smsFixedCode
 
-/** A handler folder with only the core and the sign-in modules. */
-function authHandlers(): string {
-  const dir = tempDir()
-  for (const f of ['00-core', '10-auth']) fs.writeFileSync(path.join(dir, f + '.ts'), `export { default } from ${JSON.stringify(path.join(REAL_HANDLERS, f + '.ts'))}\n`)
-  return dir
-}
-
 beforeAll(async () => {
-  app = await startServer({ handlersDir: authHandlers() })
-  await geocode(app, app.veldrin)
-  await wxSandbox(app, app.veldrin)
+  // Only the core and the sign-in modules, with the geocoder and the WeChat sandbox.
+  app = await startServer({ modules: ['00-core', '10-auth'], plugins: ['geocode', 'wx-sandbox'] })
+  http = requests(app)
 })
 afterAll(async () => {
   await app.close()
 })
 
-type Env = { code: number; msg: string; data: any }
-
-async function call(method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}, token = ''): Promise<Env> {
-  const body = new URLSearchParams(fields).toString()
-  const r = await app.inject({
-    method,
-    url: method === 'GET' ? `${url}?${body}` : url,
-    payload: method === 'GET' ? undefined : body,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', client: 'mobile', 'mobile-token': token },
-  })
-  expect(r.statusCode).toBe(200)
-  return r.json() as Env
-}
-
-const post = (url: string, f?: Record<string, string>, t?: string) => call('POST', url, f, t)
+// Sessions here are the tokens that sign-in answers.
+const get = (url: string, f?: Fields, token = '') => http.get(url, f, { token })
+const post = (url: string, f?: Fields, token = '') => http.post(url, f, { token })
 const login = (f: Record<string, string>) => post('/mobile/login', f)
 const sms = (telephone: string) => post('/mobile/smsCode', { telephone })
 
@@ -57,7 +35,7 @@ describe('login', () => {
     expect(byPhone.data.im_data).toEqual({ im_accid: 'vd2', im_token: expect.stringMatching(/^[0-9a-f]{32}$/) })
     expect(byPhone.data.loginPasswdStatus).toBe(0)
     // the token is a session
-    const me = await call('GET', '/mobile/userInfo', {}, byPhone.data.token)
+    const me = await get('/mobile/userInfo', {}, byPhone.data.token)
     expect(me.data.id).toBe(2)
 
     const byRoll = await login({ username: '2024010501', password: SEED_PASSWORD })
@@ -186,7 +164,7 @@ describe('checkEdition', () => {
 describe('WeChat sign-in and binding', () => {
   async function authorise(openid: string) {
     const r = await app.inject({ method: 'POST', url: '/mobile/wx/sandbox/authorize', payload: { openid } })
-    return (r.json() as Env).data as Record<string, string>
+    return (r.json() as Body).data as Record<string, string>
   }
   const [bound, fresh, guest] = WX_SANDBOX_IDENTITIES
 
@@ -194,7 +172,7 @@ describe('WeChat sign-in and binding', () => {
     const a = await authorise(bound.openid)
     const r = await post('/mobile/wx/wx_oauth', a)
     expect(r.data.bind_status).toBe(1)
-    expect((await call('GET', '/mobile/userInfo', {}, r.data.token)).data.id).toBe(bound.user_id)
+    expect((await get('/mobile/userInfo', {}, r.data.token)).data.id).toBe(bound.user_id)
     const b = await post('/mobile/wx/wx_oauth', await authorise(fresh.openid))
     expect(b).toMatchObject({ code: 200, data: { bind_status: 0 } })
     expect(b.data.token).toBeUndefined()
@@ -216,7 +194,7 @@ describe('WeChat sign-in and binding', () => {
     await sms(phone)
     const r = await post('/mobile/wx/wx_bind', { telephone: phone, unionid: guest.unionid, sms_code: CODE })
     expect(r.code).toBe(200)
-    expect((await call('GET', '/mobile/userInfo', {}, r.data.token)).data.telephone).toBe(phone)
+    expect((await get('/mobile/userInfo', {}, r.data.token)).data.telephone).toBe(phone)
     // now bound: WeChat sign-in goes straight through
     expect((await post('/mobile/wx/wx_oauth', await authorise(guest.openid))).data.bind_status).toBe(1)
   })
@@ -227,13 +205,13 @@ describe('geocoder', () => {
     ['35.91', '117.76', { province: '山东省', city: '泰安市', district: '新泰市' }],
     ['36.19', '117.13', { district: '泰山区' }],
   ])('answers the nearest seeded district for %s,%s', async (latitude, longitude, want) => {
-    const r = await call('GET', '/geocode', { latitude, longitude })
+    const r = await get('/geocode', { latitude, longitude })
     expect(r.code).toBe(200)
     expect(r.data).toMatchObject(want)
   })
 
   it('has no address far from every district, and refuses bad coordinates', async () => {
-    expect((await call('GET', '/geocode', { latitude: '0', longitude: '0' })).code).toBe(404)
-    expect((await call('GET', '/geocode', { latitude: 'x', longitude: '1' })).code).toBe(422)
+    expect((await get('/geocode', { latitude: '0', longitude: '0' })).code).toBe(404)
+    expect((await get('/geocode', { latitude: 'x', longitude: '1' })).code).toBe(422)
   })
 })

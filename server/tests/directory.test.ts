@@ -1,51 +1,25 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { FOLLOW_LIMIT, normaliseDate } from '../src/handlers/40-directory'
-import { dataDigest, REAL_HANDLERS, sessionFor, startServer, tempDir } from './helpers'
-
-// The core, the playback videos and the directory.
-const handlersDir = tempDir()
-for (const f of ['00-core.ts', '40-directory.ts', '50-playback.ts']) {
-  fs.writeFileSync(path.join(handlersDir, f), `export { default } from ${JSON.stringify(path.join(REAL_HANDLERS, f))}\n`)
-}
+import { dataDigest, requests, startServer, type Caller, type Fields } from './helpers'
 
 let app: FastifyInstance
+let http: ReturnType<typeof requests>
 beforeAll(async () => {
-  app = await startServer({ handlersDir, testControls: true })
+  // The core, the playback videos and the directory.
+  app = await startServer({ modules: ['00-core', '40-directory', '50-playback'], testControls: true })
+  http = requests(app)
 })
 afterAll(async () => {
   await app.close()
 })
-const tokens = new Map<number, string>()
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  tokens.clear()
-})
+beforeEach(() => http.reset())
 
-type Body = { code: number; msg: string; data: any }
-
-async function call(method: 'GET' | 'POST', url: string, userId: number | null, fields: Record<string, string | number> = {}): Promise<Body> {
-  if (userId !== null && !tokens.has(userId)) tokens.set(userId, sessionFor(app, userId))
-  const token = userId === null ? '' : tokens.get(userId)!
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
-  const res = await app.inject({
-    method,
-    url: method === 'GET' && form ? `${url}?${form}` : url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', client: 'mobile', 'mobile-token': token },
-    payload: method === 'POST' ? form : undefined,
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Body
-}
+const get = (url: string, fields: Fields = {}, user: Caller = null) => http.get(url, fields, user)
+const follow = (user: Caller, type: number, id: number, name = '') => http.post('/mobile/follow', { type, follow_id: id, follow_name: name }, user)
 /** Opens the user's session now, so that it is not counted as a change later. */
-const signedIn = (user: number) => {
-  if (!tokens.has(user)) tokens.set(user, sessionFor(app, user))
-}
-const get = (url: string, fields: Record<string, string | number> = {}, user: number | null = null) => call('GET', url, user, fields)
-const follow = (user: number | null, type: number, id: number, name = '') => call('POST', '/mobile/follow', user, { type, follow_id: id, follow_name: name })
+const signedIn = (user: number) => void http.tokenOf(user)
 
 const XINTAI = { sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' }
 /** Parent 4 follows schools 1 and 3; student 6 is at both limits. */
@@ -230,7 +204,7 @@ describe('addAtention', () => {
   ])('refuses %j', async (fields, code) => {
     signedIn(VISITOR)
     const before = dataDigest(app)
-    const r = await call('POST', '/mobile/follow', VISITOR, fields as Record<string, string | number>)
+    const r = await http.post('/mobile/follow', fields, VISITOR)
     expect(r.code).toBe(code)
     expect(r.msg).not.toBe('')
     expect(dataDigest(app)).toBe(before)

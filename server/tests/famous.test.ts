@@ -4,39 +4,27 @@ import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CLASSIFY_SECTIONS, PAGED_TEACHER, topicId } from '../src/handlers/80-famous'
-import { REAL_HANDLERS, sessionFor, startServer, tempDir } from './helpers'
+import { REAL_HANDLERS, requests, startServer, type Caller, type Fields } from './helpers'
 
-// The core, the playback videos and this module only.
-const handlersDir = tempDir()
-for (const f of ['00-core.ts', '50-playback.ts', '80-famous.ts']) {
-  fs.writeFileSync(path.join(handlersDir, f), `export { default } from ${JSON.stringify(path.join(REAL_HANDLERS, f))}\n`)
-}
 const PUBLIC_STATIC = path.join(REAL_HANDLERS, '../../../public/static')
 
 let app: FastifyInstance
+let http: ReturnType<typeof requests>
 beforeAll(async () => {
-  app = await startServer({ handlersDir, testControls: true, staticDir: PUBLIC_STATIC })
+  // The core, the playback videos and this module only.
+  app = await startServer({ modules: ['00-core', '50-playback', '80-famous'], testControls: true, staticDir: PUBLIC_STATIC })
+  http = requests(app)
 })
 afterAll(async () => {
   await app.close()
 })
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-})
+beforeEach(() => http.reset())
 
-type Body = { code: number; msg: string; data: any }
-
-async function get(url: string, fields: Record<string, string | number> = {}, token = ''): Promise<Body> {
-  const q = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
-  const res = await app.inject({ method: 'GET', url: q ? `${url}?${q}` : url, headers: { client: 'mobile', 'mobile-token': token } })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Body
-}
-
-const teachers = (f: Record<string, string | number>) => get('/mobile/famous', f)
-const details = (id: number | string, f: Record<string, string | number> = {}, token = '') => get(`/mobile/famous/${id}`, { id, limit: 10, ...f }, token)
+const get = (url: string, fields?: Fields) => http.get(url, fields)
+const teachers = (f: Fields) => get('/mobile/famous', f)
+const details = (id: number | string, f: Fields = {}, who: Caller = null) => http.get(`/mobile/famous/${id}`, { id, limit: 10, ...f }, who)
 const children = (pid: number | string) => get(`/mobile/course_classify/${pid}`)
-const topicVideos = (f: Record<string, string | number>) => get('/mobile/course_classify/video', f)
+const topicVideos = (f: Fields) => get('/mobile/course_classify/video', f)
 
 describe('famous teacher hall', () => {
   it('lists the subjects, then the famous teachers of one subject, 10 a page, without repeats', async () => {
@@ -110,8 +98,7 @@ describe('teacher homepage', () => {
   })
 
   it('gives a signed-in buyer payStatus 1 only for what is free', async () => {
-    const token = sessionFor(app, 1)
-    const rows = (await details(5, { page: 1 }, token)).data.video_list.data as { price: number; payStatus: number }[]
+    const rows = (await details(5, { page: 1 }, 1)).data.video_list.data as { price: number; payStatus: number }[]
     for (const r of rows) expect(r.payStatus).toBe(r.price > 0 ? 0 : 1)
   })
 

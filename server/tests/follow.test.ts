@@ -1,50 +1,25 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CROWDED_SUBJECT, FINDER_LIMIT, FOLLOW_VIDEO_IDS } from '../src/handlers/70-follow'
 import { SEED_VIDEOS } from '../src/handlers/50-playback'
-import { REAL_HANDLERS, sessionFor, startServer, tempDir } from './helpers'
-
-const handlersDir = tempDir()
-for (const f of ['00-core.ts', '40-directory.ts', '50-playback.ts', '70-follow.ts', '80-famous.ts']) {
-  fs.writeFileSync(path.join(handlersDir, f), `export { default } from ${JSON.stringify(path.join(REAL_HANDLERS, f))}\n`)
-}
+import { requests, startServer, type Caller, type Fields } from './helpers'
 
 let app: FastifyInstance
+let http: ReturnType<typeof requests>
 beforeAll(async () => {
-  app = await startServer({ handlersDir, testControls: true })
+  app = await startServer({ modules: ['00-core', '40-directory', '50-playback', '70-follow', '80-famous'], testControls: true })
+  http = requests(app)
 })
 afterAll(async () => {
   await app.close()
 })
-const tokens = new Map<number, string>()
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  tokens.clear()
-})
+beforeEach(() => http.reset())
 
-type Body = { code: number; msg: string; data: any }
-
-async function call(method: 'GET' | 'POST', url: string, userId: number | null, fields: Record<string, string | number> = {}): Promise<Body> {
-  if (userId !== null && !tokens.has(userId)) tokens.set(userId, sessionFor(app, userId))
-  const token = userId === null ? '' : tokens.get(userId)!
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
-  const res = await app.inject({
-    method,
-    url: method === 'GET' && form ? `${url}?${form}` : url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', client: 'mobile', 'mobile-token': token },
-    payload: method === 'POST' ? form : undefined,
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Body
-}
-
-const list = (userId: number | null, f: Record<string, string | number>) => call('GET', '/mobile/follow', userId, f)
-const finder = (userId: number | null, f: Record<string, string | number>) => call('GET', '/mobile/follow/teacher', userId, f)
-const recommend = (userId: number | null, f: Record<string, string | number>) => call('GET', '/mobile/follow/recommend', userId, f)
-const toggle = (userId: number, f: Record<string, string | number>) => call('POST', '/mobile/follow', userId, f)
+const list = (userId: Caller, f: Fields) => http.get('/mobile/follow', f, userId)
+const finder = (userId: Caller, f: Fields) => http.get('/mobile/follow/teacher', f, userId)
+const recommend = (userId: Caller, f: Fields) => http.get('/mobile/follow/recommend', f, userId)
+const toggle = (userId: number, f: Fields) => http.post('/mobile/follow', f, userId)
 
 describe('attentionList', () => {
   it("lists the user's followed teachers and schools with the fields the screens read", async () => {
@@ -80,7 +55,7 @@ describe('attentionList', () => {
     [{}, 422],
     [{ type: "1' OR 1=1 --" }, 422],
   ])('refuses %j with a failure code', async (f, code) => {
-    const r = await list(4, f as Record<string, string | number>)
+    const r = await list(4, f)
     expect(r.code).toBe(code)
     expect(r.msg).toMatch(/关注类型/)
   })
@@ -119,7 +94,7 @@ describe('attentionTeacher', () => {
   })
 
   it("tells the teacher profile whether the viewer follows the teacher", async () => {
-    const profile = async (userId: number | null) => (await call('GET', '/mobile/famous/2', userId, { id: 2, limit: 10 })).data.follow_status
+    const profile = async (userId: number | null) => (await http.get('/mobile/famous/2', { id: 2, limit: 10 }, userId)).data.follow_status
     expect(await profile(4)).toBe(1)
     await toggle(4, { type: 1, follow_id: 2, follow_name: '' })
     expect(await profile(4)).toBe(0)

@@ -1,52 +1,27 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PLAYBACK_USERS, SEED_VIDEOS } from '../src/handlers/50-playback'
-import { dataDigest, REAL_HANDLERS, sessionFor, startServer, tempDir } from './helpers'
-
-// Only the core and the playback modules: other areas' tables stay out of the picture.
-const handlersDir = tempDir()
-for (const f of ['00-core.ts', '50-playback.ts']) {
-  fs.writeFileSync(path.join(handlersDir, f), `export { default } from ${JSON.stringify(path.join(REAL_HANDLERS, f))}\n`)
-}
+import { dataDigest, requests, startServer, type Caller, type Fields } from './helpers'
 
 let app: FastifyInstance
+let http: ReturnType<typeof requests>
 beforeAll(async () => {
-  app = await startServer({ handlersDir, testControls: true })
+  // Only the core and the playback modules: other areas' tables stay out of the picture.
+  app = await startServer({ modules: ['00-core', '50-playback'], testControls: true })
+  http = requests(app)
 })
 afterAll(async () => {
   await app.close()
 })
-const tokens = new Map<number, string>()
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  tokens.clear()
-})
+beforeEach(() => http.reset())
 
-type Body = { code: number; msg: string; data: any }
-
-async function call(method: 'GET' | 'POST', url: string, userId: number | null, fields: Record<string, string | number> = {}): Promise<Body> {
-  if (userId !== null && !tokens.has(userId)) tokens.set(userId, sessionFor(app, userId))
-  const token = userId === null ? '' : tokens.get(userId)!
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
-  const res = await app.inject({
-    method,
-    url: method === 'GET' && form ? `${url}?${form}` : url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', client: 'mobile', 'mobile-token': token },
-    payload: method === 'POST' ? form : undefined,
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Body
-}
-
-const details = (videoId: number | string, userId: number | null) => call('GET', `/mobile/famous/videoDetails/${videoId}`, userId)
-const isunpaid = (userId: number) => call('POST', '/mobile/order/isunpaid', userId)
-const notPayOrder = (userId: number, f: Record<string, number | string>) => call('POST', '/mobile/order/notPayOrder', userId, f)
-const payorder = (userId: number) => call('POST', '/mobile/order/payorder', userId)
-const giveRecord = (userId: number, f: Record<string, number | string>) => call('POST', '/mobile/giveRecord', userId, f)
-const wallet = (userId: number) => call('GET', '/mobile/wallet', userId)
+const details = (videoId: number | string, userId: Caller) => http.get(`/mobile/famous/videoDetails/${videoId}`, {}, userId)
+const isunpaid = (userId: number) => http.post('/mobile/order/isunpaid', {}, userId)
+const notPayOrder = (userId: number, f: Fields) => http.post('/mobile/order/notPayOrder', f, userId)
+const payorder = (userId: number) => http.post('/mobile/order/payorder', {}, userId)
+const giveRecord = (userId: number, f: Fields) => http.post('/mobile/giveRecord', f, userId)
+const wallet = (userId: number) => http.get('/mobile/wallet', {}, userId)
 const unpaidOrders = (userId: number) =>
   app.veldrin.db.prepare('SELECT order_type, course_id, bean FROM orders WHERE user_id = ? AND status = 1 ORDER BY id').all(userId)
 
@@ -160,39 +135,39 @@ describe('bean payback', () => {
 describe('likes, favourites and comments', () => {
   it('toggles the like and the favourite and reports them in the details', async () => {
     const likesBefore = (await details(SEED_VIDEOS.paid, ample.id)).data.likes
-    const on = await call('POST', '/mobile/videolike', ample.id, { video_id: SEED_VIDEOS.paid })
+    const on = await http.post('/mobile/videolike', { video_id: SEED_VIDEOS.paid }, ample.id)
     expect(on).toMatchObject({ code: 200, data: { video_like: 1, likes: likesBefore + 1 } })
-    await call('POST', '/mobile/collertion', ample.id, { video_id: SEED_VIDEOS.paid })
+    await http.post('/mobile/collertion', { video_id: SEED_VIDEOS.paid }, ample.id)
     expect((await details(SEED_VIDEOS.paid, ample.id)).data).toMatchObject({ video_like: 1, likes: likesBefore + 1, collection_status: 1 })
-    await call('POST', '/mobile/videolike', ample.id, { video_id: SEED_VIDEOS.paid })
-    await call('POST', '/mobile/collertion', ample.id, { video_id: SEED_VIDEOS.paid })
+    await http.post('/mobile/videolike', { video_id: SEED_VIDEOS.paid }, ample.id)
+    await http.post('/mobile/collertion', { video_id: SEED_VIDEOS.paid }, ample.id)
     expect((await details(SEED_VIDEOS.paid, ample.id)).data).toMatchObject({ video_like: 0, likes: likesBefore, collection_status: 0 })
   })
 
   it('posts a comment that heads the list; an empty or overlong one is refused', async () => {
-    const r = await call('POST', '/mobile/comment', ample.id, { type: 1, relation_id: SEED_VIDEOS.free, comment: '讲得好', audit_type: 1 })
+    const r = await http.post('/mobile/comment', { type: 1, relation_id: SEED_VIDEOS.free, comment: '讲得好', audit_type: 1 }, ample.id)
     expect(r).toMatchObject({ code: 200, msg: '评论成功' })
     const d = (await details(SEED_VIDEOS.free, ample.id)).data
     expect(d.comments.total).toBe(4)
     expect(d.comments.data[0]).toMatchObject({ comment: '讲得好', realname: ample.realname, likes: 0, is_like: 0 })
     const before = dataDigest(app)
     for (const text of ['', '   ', '长'.repeat(501)]) {
-      expect((await call('POST', '/mobile/comment', ample.id, { type: 1, relation_id: SEED_VIDEOS.free, comment: text, audit_type: 1 })).code).toBe(422)
+      expect((await http.post('/mobile/comment', { type: 1, relation_id: SEED_VIDEOS.free, comment: text, audit_type: 1 }, ample.id)).code).toBe(422)
     }
-    expect((await call('POST', '/mobile/comment', ample.id, { type: 1, relation_id: 99999, comment: '好' })).code).toBe(404)
+    expect((await http.post('/mobile/comment', { type: 1, relation_id: 99999, comment: '好' }, ample.id)).code).toBe(404)
     expect(dataDigest(app)).toBe(before)
   })
 
   it('likes and unlikes a comment for the user', async () => {
     const row = (await details(SEED_VIDEOS.free, ample.id)).data.comments.data[0]
-    await call('GET', '/mobile/comment/save/likes', ample.id, { id: row.id, is_like: 1 })
-    await call('GET', '/mobile/comment/save/likes', ample.id, { id: row.id, is_like: 1 })
+    await http.get('/mobile/comment/save/likes', { id: row.id, is_like: 1 }, ample.id)
+    await http.get('/mobile/comment/save/likes', { id: row.id, is_like: 1 }, ample.id)
     let again = (await details(SEED_VIDEOS.free, ample.id)).data.comments.data[0]
     expect(again).toMatchObject({ likes: row.likes + 1, is_like: 1 })
-    await call('GET', '/mobile/comment/save/likes', ample.id, { id: row.id, is_like: 2 })
+    await http.get('/mobile/comment/save/likes', { id: row.id, is_like: 2 }, ample.id)
     again = (await details(SEED_VIDEOS.free, ample.id)).data.comments.data[0]
     expect(again).toMatchObject({ likes: row.likes, is_like: 0 })
-    expect((await call('GET', '/mobile/comment/save/likes', ample.id, { id: row.id, is_like: 3 })).code).toBe(422)
+    expect((await http.get('/mobile/comment/save/likes', { id: row.id, is_like: 3 }, ample.id)).code).toBe(422)
   })
 })
 
@@ -208,6 +183,6 @@ describe('sessions', () => {
     ['POST', '/mobile/giveRecord'],
     ['GET', '/mobile/wallet'],
   ] as const)('%s %s needs a session', async (method, url) => {
-    expect((await call(method, url, null, { video_id: 1 })).code).toBe(1020)
+    expect((await http.call(method, url, { video_id: 1 })).code).toBe(1020)
   })
 })

@@ -1,46 +1,22 @@
 // @vitest-environment node
-import fs from 'node:fs'
-import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { PLAYBACK_USERS } from '../src/handlers/50-playback'
 import { classVideoTarget, INTERACTIVE_VIDEO_IDS, likeText, SEED_CLASS_VIDEOS, WELFARE_ORDER_TYPE } from '../src/handlers/90-welfare'
-import { REAL_HANDLERS, sessionFor, startServer, tempDir } from './helpers'
-
-const handlersDir = tempDir()
-for (const f of ['00-core.ts', '50-playback.ts', '90-welfare.ts']) {
-  fs.writeFileSync(path.join(handlersDir, f), `export { default } from ${JSON.stringify(path.join(REAL_HANDLERS, f))}\n`)
-}
+import { requests, startServer, type Caller, type Fields } from './helpers'
 
 let app: FastifyInstance
+let http: ReturnType<typeof requests>
 beforeAll(async () => {
-  app = await startServer({ handlersDir, testControls: true })
+  app = await startServer({ modules: ['00-core', '50-playback', '90-welfare'], testControls: true })
+  http = requests(app)
 })
 afterAll(() => app.close())
-const tokens = new Map<number, string>()
-beforeEach(async () => {
-  await app.inject({ method: 'POST', url: '/__test/reset' })
-  tokens.clear()
-})
+beforeEach(() => http.reset())
 
-type Body = { code: number; msg: string; data: any }
-
-async function call(method: 'GET' | 'POST', url: string, userId: number | null, fields: Record<string, string | number> = {}): Promise<Body> {
-  if (userId !== null && !tokens.has(userId)) tokens.set(userId, sessionFor(app, userId))
-  const form = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString()
-  const res = await app.inject({
-    method,
-    url: method === 'GET' && form ? `${url}?${form}` : url,
-    headers: { 'content-type': 'application/x-www-form-urlencoded', client: 'mobile', 'mobile-token': userId === null ? '' : tokens.get(userId)! },
-    payload: method === 'POST' ? form : undefined,
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Body
-}
-
-const welfare = (f: Record<string, string | number>, userId: number | null = null) => call('GET', '/mobile/welfare', userId, f)
-const search = (f: Record<string, string | number>, userId: number | null = null) => call('GET', '/mobile/course/search_list', userId, f)
-const interactions = (f: Record<string, string | number>, userId: number | null = null) => call('GET', '/mobile/interact', userId, f)
+const welfare = (f: Fields, userId: Caller = null) => http.get('/mobile/welfare', f, userId)
+const search = (f: Fields, userId: Caller = null) => http.get('/mobile/course/search_list', f, userId)
+const interactions = (f: Fields, userId: Caller = null) => http.get('/mobile/interact', f, userId)
 const { ample } = PLAYBACK_USERS
 
 describe('public-welfare lectures', () => {
@@ -74,9 +50,9 @@ describe('public-welfare lectures', () => {
   it('a paid lecture is bought through the deferred order and the order payment', async () => {
     const paid = (await welfare(xintai, ample.id)).data.data.find((x: { cost: number }) => x.cost > 0)
     expect(paid.payStatus).toBe(0)
-    const order = await call('POST', '/mobile/order/notPayOrder', ample.id, { order_type: WELFARE_ORDER_TYPE, course_id: paid.id })
+    const order = await http.post('/mobile/order/notPayOrder', { order_type: WELFARE_ORDER_TYPE, course_id: paid.id }, ample.id)
     expect(order.code).toBe(200)
-    expect((await call('POST', '/mobile/order/payorder', ample.id)).code).toBe(200)
+    expect((await http.post('/mobile/order/payorder', {}, ample.id)).code).toBe(200)
     const again = (await welfare(xintai, ample.id)).data.data.find((x: { id: number }) => x.id === paid.id)
     expect(again.payStatus).toBe(1)
   })
@@ -139,14 +115,14 @@ describe('interactive classes', () => {
     )
     expect((await interactions({ limit: 10, page: 2 })).data.data).toHaveLength(4)
     // the row's id is the video of the details
-    const d = await call('GET', `/mobile/famous/videoDetails/${row.id}`, null)
+    const d = await http.get(`/mobile/famous/videoDetails/${row.id}`)
     expect(d.code).toBe(200)
   })
 
   it('marks the classes whose bean payback the user has had', async () => {
     const row = (await interactions({ limit: 10, page: 1 }, ample.id)).data.data[3]
-    const before = (await call('GET', '/mobile/wallet', ample.id)).data.consume_beans
-    const r = await call('POST', '/mobile/giveRecord', ample.id, { video_id: row.id, video_type: row.order_type })
+    const before = (await http.get('/mobile/wallet', {}, ample.id)).data.consume_beans
+    const r = await http.post('/mobile/giveRecord', { video_id: row.id, video_type: row.order_type }, ample.id)
     // What the class players announce ("消费豆+0.01") is what is credited.
     expect(r).toMatchObject({ code: 200, msg: '消费豆+0.01' })
     expect(r.data.consume_beans).toBeCloseTo(before + 0.01, 5)
