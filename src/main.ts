@@ -1,7 +1,6 @@
 // Bootstrap: store, app object, router, UI kit, bus, store, mount; then the entry page.
 import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
-import { Toast, Dialog, ImagePreview, Lazyload } from 'vant'
 // Function-call controls have no template tag, so their styles come in by hand.
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -35,8 +34,7 @@ vue.use(pinia)
 useAppStore(pinia)
 // 2. the app object with the app IM client
 const appObject = createAppObject()
-// 3-7. router, UI kit, bus, store
-vue.use(Toast).use(Dialog).use(ImagePreview).use(Lazyload, { lazyComponent: true })
+// 3-7. router, UI kit (its controls come in with the pages that use them), bus, store
 vue.config.globalProperties.$bus = bus
 vue.config.globalProperties.$router = router
 vue.config.globalProperties.$app = appObject
