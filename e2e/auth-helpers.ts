@@ -1,7 +1,7 @@
 // Helpers of the sign-in end-to-end tests.
 import { expect, type Page } from './fixtures'
+import { top } from './helpers'
 
-export const top = (page: Page) => page.locator('.vd-page[data-active="1"]')
 export const tap = (page: Page, text: string) => top(page).getByRole('button', { name: text, exact: true }).click()
 export const fill = (page: Page, placeholder: string, value: string) => top(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
 export const errors = (page: Page) => top(page).locator('.van-field__error-message')
@@ -9,9 +9,6 @@ export const errors = (page: Page) => top(page).locator('.van-field__error-messa
 export async function storage(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k) as string)])))
 }
-
-type Nav = { getCurrentPages(): { route: string; id: number }[] }
-export const pages = (page: Page) => page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.getCurrentPages())
 
 /** The API paths the page calls, in order. */
 export function track(page: Page, prefix: RegExp = /^\/(mobile\/|geocode$)/): string[] {

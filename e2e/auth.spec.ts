@@ -1,5 +1,6 @@
 import { test, expect, ANDROID, IPHONE, type Page } from './fixtures'
-import { errors, fill, movesAfter, stoppedClock, storage, tap, top, track } from './auth-helpers'
+import { errors, fill, movesAfter, stoppedClock, storage, tap, track } from './auth-helpers'
+import { top } from './helpers'
 
 const SEED_PASSWORD = 'veldrin123'
 const FORCED = '13800000060'

@@ -1,40 +1,11 @@
-import { test, expect, type Page } from './fixtures'
+import { test, expect } from './fixtures'
 import type { AppDriver } from './fixtures'
+import { freezeClock, pages, pushPage, sessionKeys, toBottom, XINTAI } from './helpers'
 
-const PASSWORD = 'veldrin123'
 const VISITOR = '13800000001'
 /** Follows ten schools and ten teachers already: a further follow is refused. */
 const AT_LIMIT = '13800000006'
-const XINTAI = { province: '山东省', city: '泰安市', district: '新泰市' }
-
-type Nav = { getCurrentPages(): { route: string; options: Record<string, unknown> }[]; push(url: string): Promise<void> }
-const pages = (page: Page) => page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.getCurrentPages())
-/** Opens a further page in the running app. */
-async function pushPage(app: AppDriver, page: Page, url: string) {
-  await page.evaluate((u) => (window as unknown as { __veldrin: Nav }).__veldrin.push(u), url)
-  await expect(app.top()).toHaveAttribute('data-route', url.split('?')[0])
-}
-
-async function signedIn(app: AppDriver, phone: string): Promise<Record<string, unknown>> {
-  const s = (await app.signIn(phone, PASSWORD)) as { token: string; info: Record<string, unknown> }
-  return { 'mobile-token': s.token, client: 'mobile', 'user-info': s.info, 'region-info': XINTAI }
-}
-
-/** Stops the page's clock where it is: from here on only runFor moves it. */
-async function freezeClock(page: Page) {
-  await page.clock.install()
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000)
-}
-
-/** Scrolls the visible page to its end, where reach-bottom fires. */
-async function toBottom(page: Page) {
-  await page.locator('.vd-page[data-active="1"]').evaluate((el) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
-}
+const signedIn = (app: AppDriver, phone: string) => sessionKeys(app, phone, XINTAI)
 
 test.describe('school list and search', () => {
   test('shows the footer above 6 schools and appends the next page 1000 ms after the bottom, without duplicates', async ({ app, page }) => {
@@ -171,7 +142,7 @@ test.describe('school profile', () => {
   test('暂无内容 only for the school without ideas; a grade without classes shows 暂无班级', async ({ app, page }) => {
     await app.open('/pages/home/organization/school?id=4')
     await expect(app.top().getByTestId('school-thinking')).toContainText('暂无内容')
-    await pushPage(app, page, '/pages/home/organization/school?id=11')
+    await pushPage(page, '/pages/home/organization/school?id=11')
     await expect(app.top().getByTestId('grade-tabs').locator('.van-tab')).toHaveCount(3)
     await expect(app.top().getByTestId('school-thinking')).not.toContainText('暂无内容')
     await app.top().getByTestId('grade-tabs').locator('.van-tab').nth(2).click()
@@ -293,7 +264,7 @@ test.describe('announcements and class courses', () => {
   test('the class course list shows cards, opens a lesson, and 没有内容 for a class without lessons', async ({ app, page }) => {
     await app.open('/pages/home/ourClass-course/ourClass-course?id=6', await signedIn(app, VISITOR))
     await expect(app.top().getByText('没有内容')).toBeVisible()
-    await pushPage(app, page, '/pages/home/ourClass-course/ourClass-course?id=5')
+    await pushPage(page, '/pages/home/ourClass-course/ourClass-course?id=5')
     const cards = app.top().getByTestId('course-card')
     await expect(cards).toHaveCount(10)
     await expect(cards.first()).toContainText('时长:')

@@ -1,56 +1,13 @@
-import { test, expect, IPHONE, type Page } from './fixtures'
-import type { AppDriver } from './fixtures'
-import type { APIRequestContext } from '@playwright/test'
+import { test, expect, IPHONE, type LocalServer, type Page } from './fixtures'
+import { call, freezeClock, pushPage, requestsTo, routerPush, routes, sessionKeys, toBottom } from './helpers'
 
-const PASSWORD = 'veldrin123'
 const VISITOR = '13800000001'
-
-type Nav = {
-  getCurrentPages(): { route: string; options: Record<string, unknown> }[]
-  push(url: string, q?: unknown): Promise<void>
-  router: { push(p: unknown): Promise<void> }
-}
-const routes = (page: Page) => page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.getCurrentPages().map((p) => p.route))
-
-async function signedIn(app: AppDriver, phone: string): Promise<Record<string, unknown>> {
-  const s = (await app.signIn(phone, PASSWORD)) as { token: string; info: Record<string, unknown> }
-  return { 'mobile-token': s.token, client: 'mobile', 'user-info': s.info }
-}
-
-/** Stops the page's clock where it is: from here on only runFor moves it. */
-async function freezeClock(page: Page) {
-  await page.clock.install()
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 2000)
-}
-
-/** Scrolls the visible page to its end, where reach-bottom fires. */
-async function toBottom(page: Page) {
-  await page.locator('.vd-page[data-active="1"]').evaluate((el) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
-}
-
-/** Requests of one operation path made from now on. */
-function watch(page: Page, path: string) {
-  const seen: URL[] = []
-  page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (u.pathname === path) seen.push(u)
-  })
-  return seen
-}
 
 type Page1 = { data: { id: number; realname: string; title: string }[]; last_page: number; total: number }
 /** One answer of the local server, read the way the app reads it. */
-async function answer<T>(api: APIRequestContext, path: string): Promise<T> {
-  const r = await api.get(path, { headers: { client: 'mobile' } })
-  return ((await r.json()) as { data: T }).data
-}
-const hallPage = (api: APIRequestContext, subject: string, page: number) =>
-  answer<Page1>(api, `/mobile/famous?limit=10&page=${page}&subject_name=${encodeURIComponent(subject)}`)
+const answer = async <T>(server: LocalServer, path: string) => (await call<T>(server, '', 'GET', path)).data
+const hallPage = (server: LocalServer, subject: string, page: number) =>
+  answer<Page1>(server, `/mobile/famous?limit=10&page=${page}&subject_name=${encodeURIComponent(subject)}`)
 /** 王雅琴: more than a page of courses. */
 const PAGED_TEACHER = 801
 
@@ -60,8 +17,8 @@ function viewerFrame(page: Page) {
 }
 
 test.describe('famous teacher hall and search', () => {
-  test('lists teachers by subject and pages without duplicates when the tab changes during the delay', async ({ app, page, api }) => {
-    const [chinese1, chinese2, maths1] = [await hallPage(api, '语文', 1), await hallPage(api, '语文', 2), await hallPage(api, '数学', 1)]
+  test('lists teachers by subject and pages without duplicates when the tab changes during the delay', async ({ app, page, server }) => {
+    const [chinese1, chinese2, maths1] = [await hallPage(server, '语文', 1), await hallPage(server, '语文', 2), await hallPage(server, '数学', 1)]
     expect(chinese1.data).toHaveLength(10)
     expect(chinese2.data.length).toBeGreaterThan(0)
     await app.open('/pages/home/teacher-class/teacher-list')
@@ -75,7 +32,7 @@ test.describe('famous teacher hall and search', () => {
     await expect(top.getByTestId('teacher-text').filter({ hasText: '国家特级教师、博士学位' }).first()).toBeVisible()
     await expect(top.getByTestId('load-more')).toHaveCount(0)
 
-    const asked = watch(page, '/mobile/famous')
+    const asked = requestsTo(page, '/mobile/famous')
     await freezeClock(page)
     await toBottom(page)
     await page.clock.runFor(500)
@@ -86,7 +43,7 @@ test.describe('famous teacher hall and search', () => {
     await expect(names).toHaveText(maths1.data.map((t) => t.realname))
     await page.clock.runFor(1500)
     await expect(names).toHaveText(maths1.data.map((t) => t.realname))
-    expect(asked.map((u) => [u.searchParams.get('subject_name'), u.searchParams.get('page')])).toEqual([['数学', '1']])
+    expect(asked.map((q) => [q.get('subject_name'), q.get('page')])).toEqual([['数学', '1']])
 
     await top.getByTestId('subject-tabs').getByText('语文', { exact: true }).click()
     await expect(names).toHaveText(chinese1.data.map((t) => t.realname))
@@ -112,7 +69,7 @@ test.describe('famous teacher hall and search', () => {
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher-class/search')
     const top = app.top()
     await expect(top.getByText('没有搜索到结果')).toBeVisible()
-    const asked = watch(page, '/mobile/famous')
+    const asked = requestsTo(page, '/mobile/famous')
     await top.getByTestId('search-action').click()
     await top.locator('input').fill('王')
     await top.locator('input').press('Enter')
@@ -122,8 +79,8 @@ test.describe('famous teacher hall and search', () => {
     await top.getByTestId('search-action').click()
     const rows = top.getByTestId('teacher-row')
     await expect(rows).toHaveCount(10)
-    expect(asked[0].searchParams.get('realname')).toBe('王')
-    expect(asked[0].searchParams.has('page')).toBe(false)
+    expect(asked[0].get('realname')).toBe('王')
+    expect(asked[0].has('page')).toBe(false)
     await expect(rows.first().getByTestId('teacher-line')).toHaveText('古诗文背诵指导、普通话指导')
     await rows.first().click()
     await expect(app.top()).toHaveAttribute('data-route', '/pages/common/teacher-homepage')
@@ -132,8 +89,8 @@ test.describe('famous teacher hall and search', () => {
 })
 
 test.describe('teacher homepage and the document viewers', () => {
-  test('pages the courses 500 ms after the bottom; a slide course is guarded', async ({ app, page, api }) => {
-    const second = await answer<{ video_list: Page1 }>(api, `/mobile/famous/${PAGED_TEACHER}?id=${PAGED_TEACHER}&limit=10&page=2`)
+  test('pages the courses 500 ms after the bottom; a slide course is guarded', async ({ app, page, server }) => {
+    const second = await answer<{ video_list: Page1 }>(server, `/mobile/famous/${PAGED_TEACHER}?id=${PAGED_TEACHER}&limit=10&page=2`)
     await app.open(`/pages/common/teacher-homepage?id=${PAGED_TEACHER}`)
     const top = app.top()
     await expect(top.getByTestId('homepage-name')).toHaveText('王雅琴')
@@ -157,7 +114,7 @@ test.describe('teacher homepage and the document viewers', () => {
   })
 
   test('signed in, a slide course opens the viewer page with its PDF drawn', async ({ app, page }) => {
-    await app.open(`/pages/common/teacher-homepage?id=${PAGED_TEACHER}`, await signedIn(app, VISITOR))
+    await app.open(`/pages/common/teacher-homepage?id=${PAGED_TEACHER}`, await sessionKeys(app, VISITOR))
     await app.top().getByTestId('course-card').filter({ hasText: '课件' }).first().click()
     await expect(app.top()).toHaveAttribute('data-route', '/pages/play/ppt')
     const src = await app.top().getByTestId('doc-frame').getAttribute('src')
@@ -166,7 +123,7 @@ test.describe('teacher homepage and the document viewers', () => {
   })
 
   test('a homepage without a teacher asks nothing and shows its empty text', async ({ app, page }) => {
-    const asked = watch(page, '/mobile/famous/')
+    const asked = requestsTo(page, '/mobile/famous/')
     await app.open('/pages/common/teacher-homepage')
     await expect(app.top().getByText('没有内容')).toBeVisible()
     expect(asked).toHaveLength(0)
@@ -182,7 +139,7 @@ test.describe('teacher homepage and the document viewers', () => {
 })
 
 test.describe('classify course list', () => {
-  test('a topic tile opens its section, the tapped topic highlighted, the footer only above 5 rows', async ({ app, page, api }) => {
+  test('a topic tile opens its section, the tapped topic highlighted, the footer only above 5 rows', async ({ app, page, server }) => {
     await app.open('/pages/home/home')
     await app.top().getByTestId('topic-grid').getByText('经典阅读', { exact: true }).click()
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/course-classify/course-classify')
@@ -197,7 +154,7 @@ test.describe('classify course list', () => {
     for (const src of await cards.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))) {
       expect(src).toMatch(/\/static\/famous\/classify\/2\/4\.jpg$/)
     }
-    const more = await answer<Page1>(api, '/mobile/course_classify/video?classify_id=204&limit=5&page=2')
+    const more = await answer<Page1>(server, '/mobile/course_classify/video?classify_id=204&limit=5&page=2')
     expect(more.data.length).toBeGreaterThan(0)
     await freezeClock(page)
     await toBottom(page)
@@ -220,7 +177,7 @@ test.describe('classify course list', () => {
     await expect(viewerFrame(page).locator('canvas')).toHaveCount(2)
 
     const target = { playurl: '/static/docs/topic-courseware.pdf', is_video: 2 }
-    await page.evaluate((obj) => (window as unknown as { __veldrin: Nav }).__veldrin.router.push({ path: '/pages/play/ppt', query: { obj } }), target)
+    await routerPush(page, '/pages/play/ppt', { obj: target })
     await expect(page.getByText('请先登录~')).toBeVisible()
     expect(await routes(page)).toEqual(['pages/home/home', 'pages/home/course-classify/course-classify', 'pages/home/course-classify/ppt'])
   })
@@ -231,7 +188,7 @@ test.describe('document viewer on an iPhone', () => {
   test('uses the same viewer page and draws the document', async ({ app, page }) => {
     await app.open('/pages/home/home')
     const target = { playurl: '/static/docs/chinese-poetry.pdf', is_video: 2, title: '古诗词' }
-    await page.evaluate((obj) => (window as unknown as { __veldrin: Nav }).__veldrin.router.push({ path: '/pages/home/course-classify/ppt', query: { obj } }), target)
+    await routerPush(page, '/pages/home/course-classify/ppt', { obj: target })
     await expect(app.top().getByTestId('doc-frame')).toHaveAttribute('src', /^\/hybrid\/html\/web\/viewer\.html\?file=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fstatic%2Fdocs%2Fchinese-poetry\.pdf$/)
     await expect(viewerFrame(page).locator('canvas[data-rendered="1"]')).toHaveCount(2)
   })
@@ -293,8 +250,7 @@ test.describe('playback trial pages', () => {
     await expect(app.top()).toHaveText('直播页')
 
     await app.open('/pages/home/home')
-    await page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.push('/pages/test/test4'))
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/test/test4')
+    await pushPage(page, '/pages/test/test4')
     const video = app.top().locator('video')
     await video.evaluate((v: HTMLVideoElement) => new Promise<void>((r) => (v.readyState >= 1 ? r() : v.addEventListener('loadedmetadata', () => r(), { once: true }))))
     await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 301))

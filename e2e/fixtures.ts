@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
+import { top } from './helpers'
 
 export const ANDROID = {
   userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
@@ -127,7 +128,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         // A hash-only change would not reload the app.
         if (page.url() !== 'about:blank') await page.goto('about:blank')
         await page.goto('/#' + route)
-        await expect(page.locator(`.vd-page[data-active="1"]`)).toHaveAttribute('data-route', route.split('?')[0])
+        await expect(top(page)).toHaveAttribute('data-route', route.split('?')[0])
       },
       async signIn(phone, password) {
         const r = await fetch(server.url + '/mobile/login', {
@@ -139,7 +140,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         if (j.code !== 200) throw new Error('sign-in failed: ' + JSON.stringify(j))
         return j.data
       },
-      top: () => page.locator('.vd-page[data-active="1"]'),
+      top: () => top(page),
       storage: (key) => page.evaluate((k) => {
         const v = localStorage.getItem(k)
         return v === null ? '' : JSON.parse(v)

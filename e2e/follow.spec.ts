@@ -1,7 +1,7 @@
 import { test, expect, type Page } from './fixtures'
 import type { AppDriver } from './fixtures'
+import { freezeClock, pushPage, requestsTo, scrollToEnd, sessionKeys, XINTAI } from './helpers'
 
-const PASSWORD = 'veldrin123'
 /** Follows teachers 2, 20 and 21 and schools 1 and 3. */
 const PARENT = '13800000004'
 /** 500 study beans, nothing owed. */
@@ -10,19 +10,7 @@ const AMPLE = '13800000101'
 const SHORT = '13800000102'
 /** An unpaid order of a past day. */
 const OWING = '13800000103'
-const XINTAI = { province: '山东省', city: '泰安市', district: '新泰市' }
-
-type Nav = { getCurrentPages(): { route: string }[]; push(url: string): Promise<void>; back(): Promise<void> }
-
-async function signedIn(app: AppDriver, phone: string): Promise<Record<string, unknown>> {
-  const s = (await app.signIn(phone, PASSWORD)) as { token: string; info: Record<string, unknown> }
-  return { 'mobile-token': s.token, client: 'mobile', 'user-info': s.info, 'region-info': XINTAI }
-}
-
-async function pushPage(app: AppDriver, page: Page, url: string) {
-  await page.evaluate((u) => (window as unknown as { __veldrin: Nav }).__veldrin.push(u), url)
-  await expect(app.top()).toHaveAttribute('data-route', url.split('?')[0])
-}
+const signedIn = (app: AppDriver, phone: string) => sessionKeys(app, phone, XINTAI)
 
 /** The index of the first row of a list answer whose payStatus is 0. */
 async function firstUnbought(page: Page, urlPart: string, pick: (body: any) => any[]): Promise<number> {
@@ -35,15 +23,12 @@ async function firstUnbought(page: Page, urlPart: string, pick: (body: any) => a
 
 test.describe('follow centre', () => {
   test('推荐 asks page 1 at each show; 老师 and 学校 list the follows; 取消关注 turns to 关注 only when the server agrees', async ({ app, page, server }) => {
-    const firstPages: string[] = []
-    page.on('request', (r) => {
-      const u = new URL(r.url())
-      if (u.pathname === '/mobile/follow/recommend' && u.searchParams.get('page') === '1') firstPages.push(u.search)
-    })
+    const recommended = requestsTo(page, '/mobile/follow/recommend')
+    const firstPages = () => recommended.filter((q) => q.get('page') === '1')
     await app.open('/pages/home/attention/index', await signedIn(app, PARENT))
     await expect(app.top().getByTestId('video-row')).toHaveCount(10)
     await expect(app.top().getByTestId('video-row').first()).toContainText('教师：')
-    expect(firstPages).toHaveLength(1)
+    expect(firstPages()).toHaveLength(1)
 
     // Away to the search and back: page 1 again.
     await app.top().getByTestId('follow-search-box').click()
@@ -51,7 +36,7 @@ test.describe('follow centre', () => {
     await app.top().locator('.van-nav-bar__left').click()
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/attention/index')
     await expect(app.top().getByTestId('video-row')).toHaveCount(10)
-    expect(firstPages).toHaveLength(2)
+    expect(firstPages()).toHaveLength(2)
 
     await app.top().getByRole('tab', { name: '老师' }).click()
     await expect(app.top().getByText('最多关注10位老师')).toBeVisible()
@@ -102,10 +87,7 @@ test.describe('follow centre', () => {
 
     // The next page after the list's own end.
     const answered = page.waitForResponse((r) => r.url().includes('/mobile/follow/teacher?') && r.url().includes('page=2'))
-    await app.top().getByTestId('finder-list').evaluate((el) => {
-      el.scrollTop = el.scrollHeight
-      el.dispatchEvent(new Event('scroll'))
-    })
+    await scrollToEnd(app.top().getByTestId('finder-list'))
     const second = ((await (await answered).json()) as { data: { data: unknown[] } }).data.data
     expect(second.length).toBeGreaterThan(0)
     expect(second.length).toBeLessThan(20)
@@ -123,8 +105,7 @@ test.describe('follow centre', () => {
     const i = await unbought
     await expect(app.top().getByTestId('video-row').nth(i)).toBeVisible()
 
-    await page.clock.install()
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000)
+    await freezeClock(page, 1000)
     await app.top().getByTestId('video-row').nth(i).click()
     await expect(page.getByText('观看需要付费，是否观看？')).toBeVisible()
     await page.getByRole('button', { name: '确定' }).click()
@@ -140,7 +121,7 @@ test.describe('teacher profile page', () => {
   test('opens a paid course only once the paid viewing check allows it', async ({ app, page }) => {
     await app.open('/pages/home/home', await signedIn(app, OWING))
     const unbought = firstUnbought(page, '/mobile/famous/2', (b) => b.data.video_list.data)
-    await pushPage(app, page, '/pages/home/teacher/homepage?id=2')
+    await pushPage(page, '/pages/home/teacher/homepage?id=2')
     const i = await unbought
     await expect(app.top().locator('.teacher-profile__name')).toHaveText('李建华')
     const course = app.top().getByTestId('teacher-course').nth(i)
@@ -154,7 +135,7 @@ test.describe('teacher profile page', () => {
 
   test("the follow tag shows the viewer's follow and a tap unfollows on the server", async ({ app, page }) => {
     await app.open('/pages/home/home', await signedIn(app, PARENT))
-    await pushPage(app, page, '/pages/home/teacher/homepage?id=2')
+    await pushPage(page, '/pages/home/teacher/homepage?id=2')
     const tag = app.top().getByTestId('teacher-follow')
     await expect(tag).toHaveText('已关注')
     const toggled = page.waitForResponse((r) => new URL(r.url()).pathname === '/mobile/follow' && r.request().method() === 'POST')
@@ -162,14 +143,14 @@ test.describe('teacher profile page', () => {
     await expect(tag).toHaveText('加关注')
     expect(((await (await toggled).json()) as { code: number }).code).toBe(200)
     await app.top().locator('.van-nav-bar__left').click()
-    await pushPage(app, page, '/pages/home/teacher/homepage?id=2')
+    await pushPage(page, '/pages/home/teacher/homepage?id=2')
     await expect(app.top().getByTestId('teacher-follow')).toHaveText('加关注')
   })
 
   test('with enough beans and nothing owed the course player opens at once', async ({ app, page }) => {
     await app.open('/pages/home/home', await signedIn(app, AMPLE))
     const unbought = firstUnbought(page, '/mobile/famous/2', (b) => b.data.video_list.data)
-    await pushPage(app, page, '/pages/home/teacher/homepage?id=2')
+    await pushPage(page, '/pages/home/teacher/homepage?id=2')
     const i = await unbought
     const checked = page.waitForRequest((r) => r.url().includes('/mobile/order/isunpaid'))
     await app.top().getByTestId('teacher-course').nth(i).click()

@@ -1,6 +1,6 @@
-import { test, expect, IPHONE, type Page } from './fixtures'
+import { test, expect, IPHONE, type AppDriver, type Page } from './fixtures'
+import { imSessionKeys, pages, requestsTo, top, XINTAI } from './helpers'
 
-const PASSWORD = 'veldrin123'
 const TEACHER = '13800000002'
 const STUDENT = '13800000003'
 const PARENT = '13800000004'
@@ -12,32 +12,13 @@ const nimOf = (page: Page) =>
     return { account: n.options.account, appKey: n.options.appKey, state: n.state }
   })
 
-/** The fields of every call to `path` the page makes from now on. */
-function record(page: Page, path: string) {
-  const seen: Record<string, string>[] = []
-  page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (u.pathname === path) seen.push(Object.fromEntries(u.searchParams))
-  })
-  return seen
-}
+const sessionKeys = (app: AppDriver, phone: string) => imSessionKeys(app, phone, 'own')
 
-async function sessionKeys(app: { signIn(p: string, pw: string): Promise<Record<string, unknown>> }, phone: string) {
-  const s = (await app.signIn(phone, PASSWORD)) as { token: string; info: Record<string, unknown>; im_data: { im_accid: string; im_token: string } }
-  return {
-    'mobile-token': s.token,
-    client: 'mobile',
-    'user-info': s.info,
-    'region-info': { province: s.info.sheng_area, city: s.info.shi_area, district: s.info.qu_area },
-    im_data: { account: s.im_data.im_accid, token: s.im_data.im_token },
-  }
-}
-
-const tiles = (page: Page) => page.locator('.vd-page[data-active="1"] [data-tile]')
+const tiles = (page: Page) => top(page).locator('[data-tile]')
 
 test.describe('home tab', () => {
   test('a visitor with no region record and a refused position: default region, six tiles, the app IM client', async ({ app, page }) => {
-    const banners = record(page, '/mobile/banner')
+    const banners = requestsTo(page, '/mobile/banner')
     await app.open('/pages/home/home')
     const top = app.top()
     await expect(top.getByTestId('region-label')).toHaveText('新泰市')
@@ -47,7 +28,7 @@ test.describe('home tab', () => {
     await expect(top.locator('[data-tile="8"]')).toContainText('泰安市教育局')
     await expect(top.locator('[data-tile="8"]')).toContainText('鲁')
     await expect(top.getByTestId('topic-grid')).toContainText('教改实践经验')
-    expect(banners).toEqual([{ type: '1', sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' }])
+    expect(banners.map((q) => Object.fromEntries(q))).toEqual([{ type: '1', sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' }])
     expect(await app.storage('region-info')).toBe('')
     expect((await nimOf(page)).appKey).toBe('veldrin-public-im')
     await expect(top.getByTestId('section-today')).toHaveCount(0)
@@ -57,13 +38,13 @@ test.describe('home tab', () => {
   test('a granted position stores the geocoded address and relabels the page', async ({ app, page, context }) => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 36.19, longitude: 117.13 })
-    const banners = record(page, '/mobile/banner')
+    const banners = requestsTo(page, '/mobile/banner')
     await app.open('/pages/home/home')
     await expect(app.top().getByTestId('region-label')).toHaveText('泰山区')
     await expect.poll(() => app.storage('region-info')).toMatchObject({ province: '山东省', city: '泰安市', district: '泰山区', country: '中国' })
     // the first lists stay those of the default region
     expect(banners).toHaveLength(1)
-    expect(banners[0].qu_area).toBe('新泰市')
+    expect(banners[0].get('qu_area')).toBe('新泰市')
   })
 
   test('a signed-in teacher: eight tiles, the teacher section and a new unconnected private IM client', async ({ app, page }) => {
@@ -86,10 +67,7 @@ test.describe('home tab', () => {
       await expect(section.locator('.vd-section__entry')).toHaveCount(3)
       await section.locator('.vd-section__entry').first().click()
       await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher-class/video')
-      const obj = await page.evaluate(() => {
-        const pages = (window as unknown as { __veldrin: { getCurrentPages(): { options: { obj: { id: number; video_id: number } } }[] } }).__veldrin.getCurrentPages()
-        return pages[pages.length - 1].options.obj
-      })
+      const obj = (await pages(page)).at(-1)!.options.obj as { id: number; video_id: number }
       expect(obj.video_id).toBe(obj.id)
     })
   }
@@ -108,7 +86,7 @@ test.describe('home tab', () => {
 test.describe('home tab on iOS', () => {
   test.use({ userAgent: IPHONE.userAgent })
   test('sends no checkEdition', async ({ app, page }) => {
-    const checks = record(page, '/mobile/edition')
+    const checks = requestsTo(page, '/mobile/edition')
     await app.open('/pages/home/home')
     await expect(app.top().getByTestId('school-strip')).toBeVisible()
     await app.top().getByTestId('region-label').click()
@@ -119,21 +97,21 @@ test.describe('home tab on iOS', () => {
     // the magnifier opens the course search as well as the text does
     await app.top().getByTestId('home-search').locator('.van-field__left-icon').click()
     await expect(app.top()).toHaveAttribute('data-route', '/pages/common/search')
-    expect(await page.evaluate(() => (window as unknown as { __veldrin: { getCurrentPages(): unknown[] } }).__veldrin.getCurrentPages().length)).toBe(2)
+    expect(await pages(page)).toHaveLength(2)
   })
 })
 
 test.describe('school strip', () => {
   test('pages at its right end without duplicates', async ({ app, page }) => {
-    const asked = record(page, '/mobile/directory')
-    await app.open('/pages/home/home', { 'region-info': { province: '山东省', city: '泰安市', district: '新泰市' } })
+    const asked = requestsTo(page, '/mobile/directory')
+    await app.open('/pages/home/home', { 'region-info': XINTAI })
     const strip = app.top().getByTestId('school-strip')
     await expect(strip.locator('[data-school]')).toHaveCount(10)
     for (let i = 0; i < 3; i++) await strip.evaluate((el) => (el.scrollLeft = el.scrollWidth))
     await expect.poll(async () => strip.locator('[data-school]').count()).toBeGreaterThan(10)
     const ids = await strip.locator('[data-school]').evaluateAll((els) => els.map((e) => e.getAttribute('data-school')))
     expect(new Set(ids).size).toBe(ids.length)
-    expect(asked.map((a) => a.page)).toEqual(['1', '2'])
+    expect(asked.map((a) => a.get('page'))).toEqual(['1', '2'])
     await expect(strip.locator('[data-school]').first()).toContainText('山东省平台')
   })
 
@@ -161,7 +139,7 @@ test.describe('region picker', () => {
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
     await expect(app.top().getByTestId('region-label')).toHaveText('历下区')
     expect(await app.storage('region-info')).toEqual({ province: '山东省', city: '济南市', district: '历下区', street: '府前街' })
-    expect(await page.evaluate(() => (window as unknown as { __veldrin: { getCurrentPages(): unknown[] } }).__veldrin.getCurrentPages().length)).toBe(1)
+    expect(await pages(page)).toHaveLength(1)
   })
 
   test('going back stores nothing; the search matches plain text and "(" breaks nothing', async ({ app, page }) => {

@@ -3,8 +3,8 @@
 import type { Browser, BrowserContext } from '@playwright/test'
 import { test, expect, ANDROID, type Page, type AppDriver, type LocalServer } from './fixtures'
 import type { ImClient, ImClientOptions, ImMessage } from '../src/platform/im'
+import { imSessionKeys, top } from './helpers'
 
-const PASSWORD = 'veldrin123'
 const TEACHER = '13800000002' // head teacher of the class team
 const STUDENT = '13800000003' // student of that class
 const STRANGER = '13800000006' // student of another class
@@ -25,8 +25,7 @@ interface Chatter {
 
 /** Signs in through the API, opens the app with the session keys stored, and connects a client from `im_data`. */
 async function chatter(browser: Browser, app: AppDriver, server: LocalServer, phone: string, clock = false): Promise<Chatter> {
-  const s = await app.signIn(phone, PASSWORD)
-  const im = s.im_data as { im_accid: string; im_token: string }
+  const keys = await imSessionKeys(app, phone)
   const context = await browser.newContext({ ...ANDROID, baseURL: server.url, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   contexts.push(context)
   const page = await context.newPage()
@@ -36,10 +35,10 @@ async function chatter(browser: Browser, app: AppDriver, server: LocalServer, ph
       ;(window as unknown as { __VELDRIN_TEST__: boolean }).__VELDRIN_TEST__ = true
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, JSON.stringify(v))
     },
-    { 'mobile-token': s.token, client: 'mobile', 'user-info': s.info, im_data: { account: im.im_accid, token: im.im_token } },
+    keys,
   )
   await page.goto('/#/pages/home/home')
-  await expect(page.locator('.vd-page[data-active="1"]')).toHaveAttribute('data-route', '/pages/home/home')
+  await expect(top(page)).toHaveAttribute('data-route', '/pages/home/home')
   await page.evaluate(async () => {
     const w = window as unknown as TestWindow
     const c = w.__veldrinIm.createImClient(w.__veldrinIm.privateImOptions(JSON.parse(localStorage.getItem('im_data') ?? '""')))
@@ -48,7 +47,7 @@ async function chatter(browser: Browser, app: AppDriver, server: LocalServer, ph
     c.on('msg', (m) => w.__inbox.push(m))
     await c.connect()
   })
-  return { page, account: im.im_accid }
+  return { page, account: keys.im_data.account }
 }
 
 const inbox = (c: Chatter) => c.page.evaluate(() => (window as unknown as TestWindow).__inbox)

@@ -1,10 +1,9 @@
 // Public-welfare lectures, the course search, the class interaction list and the two
 // class players, against the local server.
 import { test, expect, type Page, type AppDriver, type LocalServer } from './fixtures'
+import { call, modal, pages, pauseClock, requestsTo, routerPush, sessionKeys, toast, toBottom, XINTAI } from './helpers'
 
-const PASSWORD = 'veldrin123'
 const AMPLE = '13800000101' // 500 study beans, nothing owed
-const XINTAI = { province: '山东省', city: '泰安市', district: '新泰市' }
 const WELFARE = '/pages/home/live/index'
 const SEARCH = '/pages/common/search'
 const LIVE_ROOM = '/pages/common/live'
@@ -16,53 +15,9 @@ const FREE_LECTURE = '家庭教育：如何陪伴孩子度过青春期'
 const PAID_LECTURE = '小学生阅读习惯养成：从绘本到整本书'
 const CLASS_VIDEOS = { free: 9101, paid: 9102 }
 
-type Nav = {
-  router: { push(p: unknown): Promise<void> }
-  getCurrentPages(): { route: string; options: Record<string, unknown> }[]
-}
-type TestWindow = Window & { __veldrin: Nav }
-
-async function sessionKeys(app: AppDriver, phone = AMPLE) {
-  const s = (await app.signIn(phone, PASSWORD)) as { token: string; info: Record<string, unknown> }
-  return { 'mobile-token': s.token, client: 'mobile', 'user-info': s.info, 'region-info': XINTAI }
-}
-
-const pages = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__veldrin.getCurrentPages())
-const modal = (page: Page, text: string) => page.locator('.vd-modal').filter({ hasText: text })
-const toast = (page: Page, text: string) => page.locator('.vd-toast').filter({ hasText: text })
-
-async function freezeClock(page: Page) {
-  // A margin, so that a busy machine never asks to pause in the past.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 250)
-}
-
-async function toBottom(page: Page) {
-  await page.locator('.vd-page[data-active="1"]').evaluate((el) => {
-    el.scrollTop = 0
-    el.dispatchEvent(new Event('scroll'))
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
-}
-
-async function call(server: LocalServer, token: string, method: 'GET' | 'POST', path: string) {
-  const r = await fetch(server.url + path, { method, headers: { client: 'mobile', 'mobile-token': token, 'content-type': 'application/x-www-form-urlencoded' } })
-  return (await r.json()) as { code: number; msg: string; data: Record<string, unknown> }
-}
-
-/** Requests of one path from now on, with their fields. */
-function requestsTo(page: Page, path: string) {
-  const seen: URLSearchParams[] = []
-  page.on('request', (r) => {
-    const u = new URL(r.url())
-    if (u.pathname === path) seen.push(r.method() === 'GET' ? u.searchParams : new URLSearchParams(r.postData() ?? ''))
-  })
-  return seen
-}
-
 test.describe('public-welfare lectures', () => {
   test('a free lecture opens the live room with video_id and order_id from its id', async ({ app, page }) => {
-    await app.open(WELFARE, await sessionKeys(app))
+    await app.open(WELFARE, await sessionKeys(app, AMPLE, XINTAI))
     const rows = app.top().getByTestId('row')
     await expect(rows).toHaveCount(6)
     await expect(rows.first()).toContainText('授课人:')
@@ -76,7 +31,7 @@ test.describe('public-welfare lectures', () => {
   })
 
   test('a paid lecture asks "观看需要付费，是否观看？" first: 取消 stays, 确定 checks and opens', async ({ app, page }) => {
-    await app.open(WELFARE, await sessionKeys(app))
+    await app.open(WELFARE, await sessionKeys(app, AMPLE, XINTAI))
     const isunpaid = requestsTo(page, '/mobile/order/isunpaid')
     const paid = app.top().getByTestId('row').filter({ hasText: PAID_LECTURE })
     await paid.click()
@@ -94,7 +49,7 @@ test.describe('public-welfare lectures', () => {
   test('without a session a free lecture meets the login guard', async ({ app, page }) => {
     await page.clock.install()
     await app.open(WELFARE, { 'region-info': XINTAI })
-    await freezeClock(page)
+    await pauseClock(page, 250)
     await app.top().getByTestId('row').filter({ hasText: FREE_LECTURE }).click()
     await expect(page.getByText('请先登录~')).toBeVisible()
     await page.clock.runFor(1010)
@@ -111,7 +66,7 @@ test.describe('public-welfare lectures', () => {
 test.describe('course search', () => {
   test('empty keyword, no match, and paging that keeps the searched keyword', async ({ app, page }) => {
     await page.clock.install()
-    await app.open(SEARCH, await sessionKeys(app))
+    await app.open(SEARCH, await sessionKeys(app, AMPLE, XINTAI))
     const top = app.top()
     const box = top.getByTestId('search-box').locator('input')
     await expect(top.getByText('没有搜索到结果')).toBeVisible()
@@ -133,7 +88,7 @@ test.describe('course search', () => {
     await expect(rows.first().getByTestId('star').first()).toBeVisible()
 
     await box.fill('语文')
-    await freezeClock(page)
+    await pauseClock(page, 250)
     await toBottom(page)
     await page.clock.runFor(1010)
     await expect(rows).toHaveCount(14)
@@ -145,7 +100,7 @@ test.describe('course search', () => {
   })
 
   test('a free course opens the course player', async ({ app, page }) => {
-    await app.open(SEARCH, await sessionKeys(app))
+    await app.open(SEARCH, await sessionKeys(app, AMPLE, XINTAI))
     const box = app.top().getByTestId('search-box').locator('input')
     await box.fill('三年级一班数学互动课')
     await box.press('Enter')
@@ -159,12 +114,12 @@ test.describe('course search', () => {
 test.describe('class interaction list and player', () => {
   test('the list pages on at the bottom; a class pays beans back as soon as it plays and orders it when not bought', async ({ app, page, server }) => {
     await page.clock.install()
-    const keys = await sessionKeys(app)
+    const keys = await sessionKeys(app, AMPLE, XINTAI)
     await app.open(INTERACTION, keys)
     const rows = app.top().getByTestId('row')
     await expect(rows).toHaveCount(10)
     await expect(app.top().getByTestId('load-more')).toBeVisible()
-    await freezeClock(page)
+    await pauseClock(page, 250)
     await toBottom(page)
     await expect(app.top().getByTestId('load-more')).toHaveAttribute('data-status', 'loading')
     await page.clock.runFor(1010)
@@ -217,11 +172,11 @@ test.describe('class interaction list and player', () => {
 
 test.describe('class video player', () => {
   async function openClassVideo(app: AppDriver, page: Page, server: LocalServer, videoId: number, extra: Record<string, unknown> = {}) {
-    const keys = await sessionKeys(app)
+    const keys = await sessionKeys(app, AMPLE, XINTAI)
     const d = (await call(server, keys['mobile-token'], 'GET', `/mobile/famous/videoDetails/${videoId}`)).data
     const obj = { video_id: d.video_id, playurl: d.playurl, pic_url: d.pic_url, title: d.title, created_at: d.created_at, hits: d.hits, user_id: d.user_id, type: 1, payStatus: d.payStatus, giveRecord: 0, ...extra }
     await app.open('/pages/home/home', keys)
-    await page.evaluate((obj) => (window as unknown as TestWindow).__veldrin.router.push({ path: '/pages/common/class-video', query: { obj } }), obj)
+    await routerPush(page, '/pages/common/class-video', { obj })
     await expect(app.top()).toHaveAttribute('data-route', CLASS_VIDEO)
     await expect(app.top().getByTestId('teacher-bar')).toContainText('李建华')
     return keys['mobile-token']

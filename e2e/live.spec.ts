@@ -1,8 +1,8 @@
 // Live rooms on the local server's "/ws" socket, the live lists and the paid replay.
 import type { Browser, BrowserContext, Request } from '@playwright/test'
 import { test, expect, ANDROID, IPHONE, type Page, type AppDriver, type LocalServer } from './fixtures'
+import { pages, pushPage, requestsTo, sessionKeys, top } from './helpers'
 
-const PASSWORD = 'veldrin123'
 const STUDENT = '13800000003' // 张子涵
 const PARENT = '13800000004' // 张伟
 const NO_BEANS = '13800000102' // no study beans at all
@@ -20,7 +20,7 @@ test.afterEach(async () => {
 
 /** A signed-in phone in a context of its own, opened on a route. */
 async function phone(browser: Browser, app: AppDriver, server: LocalServer, who: string, route = LIST, device = ANDROID): Promise<Page> {
-  const s = await app.signIn(who, PASSWORD)
+  const keys = await sessionKeys(app, who)
   const context = await browser.newContext({ ...device, baseURL: server.url, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   contexts.push(context)
   const page = await context.newPage()
@@ -28,13 +28,12 @@ async function phone(browser: Browser, app: AppDriver, server: LocalServer, who:
     if (sessionStorage.getItem('__vd_seeded')) return
     sessionStorage.setItem('__vd_seeded', '1')
     for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, JSON.stringify(v))
-  }, { 'mobile-token': s.token, client: 'mobile', 'user-info': s.info })
+  }, keys)
   await page.goto('/#' + route)
   await expect(top(page)).toHaveAttribute('data-route', route)
   return page
 }
 
-const top = (page: Page) => page.locator('.vd-page[data-active="1"]')
 const modal = (page: Page) => page.locator('.vd-modal:visible')
 
 async function tab(page: Page, text: string) {
@@ -144,12 +143,9 @@ test.describe('live room: paid live', () => {
 test.describe('live lists and replay', () => {
   test('the live list sends the state of each tab and reloads page 1 when shown again', async ({ browser, app, server }) => {
     const a = await phone(browser, app, server, STUDENT, '/pages/home/home')
-    const asked: { status: string | null; page: string | null }[] = []
-    a.on('request', (r) => {
-      const u = new URL(r.url())
-      if (u.pathname === '/mobile/live') asked.push({ status: u.searchParams.get('live_status'), page: u.searchParams.get('page') })
-    })
-    await a.evaluate((p) => (window as unknown as { __veldrin: { push(u: string): Promise<void> } }).__veldrin.push(p), LIST)
+    const lists = requestsTo(a, '/mobile/live')
+    const asked = () => lists.map((q) => ({ status: q.get('live_status'), page: q.get('page') }))
+    await pushPage(a, LIST)
     await expect(top(a).getByTestId('state-card').first()).toContainText('开始时间：')
     await expect(top(a).getByTestId('state-tag').first()).toHaveText('预约')
     await tab(a, '直播')
@@ -169,9 +165,9 @@ test.describe('live lists and replay', () => {
     await expect(top(a)).toHaveAttribute('data-route', '/pages/home/live-course/live-play')
     await top(a).locator('.van-nav-bar__left').click()
     await expect(top(a)).toHaveAttribute('data-route', LIST)
-    await expect.poll(() => asked.at(-1)).toEqual({ status: '2', page: '1' })
+    await expect.poll(() => asked().at(-1)).toEqual({ status: '2', page: '1' })
     await expect(top(a).getByTestId('state-card')).toHaveCount(10)
-    expect(asked.map((x) => x.status)).toEqual(['4', '1', '2', '2', '2'])
+    expect(asked().map((x) => x.status)).toEqual(['4', '1', '2', '2', '2'])
   })
 
   test('a paid replay: the notice at entry, then a pause with the notice past 300 s', async ({ browser, app, server }) => {
@@ -205,7 +201,7 @@ test.describe('live lists and replay', () => {
     await expect(modal(a)).toContainText('余额不足，需要充值')
     await modal(a).getByRole('button', { name: '确定' }).click()
     await expect(top(a)).toHaveAttribute('data-route', '/pages/my/my-account/charge')
-    expect(await a.evaluate(() => (window as unknown as { __veldrin: { getCurrentPages(): unknown[] } }).__veldrin.getCurrentPages().length)).toBe(1)
+    expect(await pages(a)).toHaveLength(1)
   })
 
   test('the online class player shows the current online-class stream', async ({ browser, app, server }) => {

@@ -1,61 +1,34 @@
 // The course players against the local server: paid viewing, actions that persist,
 // the share into a chat, the report page and the paid viewing gate.
 import { test, expect, IPHONE, type Page, type AppDriver } from './fixtures'
+import { call, imSessionKeys, modal, pages, pauseClock, routerPush, toast, XINTAI } from './helpers'
 import type { ImClient, ImClientOptions, ImMessage } from '../src/platform/im'
 
-const PASSWORD = 'veldrin123'
 const COURSE = '/pages/home/teacher-class/video'
 const CLASSIFY = '/pages/home/course-classify/video'
 const USERS = { ample: '13800000101', short: '13800000102', owing: '13800000103', teacher: '13800000002', student: '13800000003' }
 const VIDEOS = { free: 5001, paid: 5002 }
 const NOTICE_START = '您好！本学习视频为收费视频'
 
-type Nav = {
-  router: { push(p: unknown): Promise<void> }
-  getCurrentPages(): { route: string; options: Record<string, unknown> }[]
-}
 type Kit = { createImClient(o: ImClientOptions): ImClient; privateImOptions(r: unknown): ImClientOptions }
-type TestWindow = Window & { __veldrin: Nav; __veldrinIm: Kit }
+type TestWindow = Window & { __veldrinIm: Kit }
 
-const pages = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).__veldrin.getCurrentPages())
-
-async function sessionKeys(app: AppDriver, phone: string) {
-  const s = (await app.signIn(phone, PASSWORD)) as { token: string; info: Record<string, unknown>; im_data: { im_accid: string; im_token: string } }
-  return {
-    'mobile-token': s.token,
-    client: 'mobile',
-    'user-info': s.info,
-    'region-info': { province: '山东省', city: '泰安市', district: '新泰市' },
-    im_data: { account: s.im_data.im_accid, token: s.im_data.im_token },
-  }
-}
+const sessionKeys = (app: AppDriver, phone: string) => imSessionKeys(app, phone, XINTAI)
 
 /** A list row of a video as the user's lists hand it on: the playback target. */
 async function targetOf(server: { url: string }, token: string, videoId: number) {
-  const r = await fetch(`${server.url}/mobile/famous/videoDetails/${videoId}`, { headers: { client: 'mobile', 'mobile-token': token } })
-  const d = ((await r.json()) as { data: Record<string, unknown> }).data
+  const d = (await call(server, token, 'GET', `/mobile/famous/videoDetails/${videoId}`)).data
   return { video_id: d.video_id, course_id: d.course_id, payStatus: d.payStatus, title: d.title, playurl: d.playurl, hits: d.hits, user_id: d.user_id }
-}
-
-async function apiCall(server: { url: string }, token: string, method: 'GET' | 'POST', path: string) {
-  const r = await fetch(server.url + path, { method, headers: { client: 'mobile', 'mobile-token': token, 'content-type': 'application/x-www-form-urlencoded' } })
-  return (await r.json()) as { code: number; msg: string; data: Record<string, number> }
 }
 
 /** Opens the home tab with the session (it builds the user's IM client), then the player through the router. */
 async function openPlayer(app: AppDriver, page: Page, keys: Record<string, unknown> | undefined, obj: unknown, route = COURSE) {
   await page.addInitScript(() => ((window as unknown as { __VELDRIN_TEST__: boolean }).__VELDRIN_TEST__ = true))
   await app.open('/pages/home/home', keys)
-  await page.evaluate(({ route, obj }) => (window as unknown as TestWindow).__veldrin.router.push({ path: route, query: { obj } }), { route, obj })
+  await routerPush(page, route, { obj })
   await expect(app.top()).toHaveAttribute('data-route', route)
 }
 
-/** Stops the page's clock where it is (installed before the app loads): from here on only runFor moves it. */
-async function pauseClock(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 300)
-}
-
-const modal = (page: Page, text: string) => page.locator('.vd-modal').filter({ hasText: text })
 const video = (app: AppDriver) => app.top().locator('video')
 
 async function seek(app: AppDriver, t: number) {
@@ -92,9 +65,9 @@ test.describe('paid viewing on the course player', () => {
     await modal(page, NOTICE_START).getByRole('button', { name: '确定' }).click()
     await expect.poll(() => video(app).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
 
-    const toast = page.locator('.vd-toast').filter({ hasText: '消费豆+0.1' })
-    await expect(toast).toBeVisible()
-    await expect(toast.locator('img[src$="/static/class/dou.jpg"]')).toBeVisible()
+    const payback = toast(page, '消费豆+0.1')
+    await expect(payback).toBeVisible()
+    await expect(payback.locator('img[src$="/static/class/dou.jpg"]')).toBeVisible()
     await expect.poll(() => calls['/mobile/order/notPayOrder']).toBe(2)
     expect(calls).toEqual({ '/mobile/order/isunpaid': 1, '/mobile/order/notPayOrder': 2, '/mobile/giveRecord': 1 })
 
@@ -103,10 +76,10 @@ test.describe('paid viewing on the course player', () => {
     await expect(modal(page, NOTICE_START)).toHaveCount(0)
 
     const token = keys['mobile-token']
-    expect((await apiCall(server, token, 'GET', '/mobile/wallet')).data).toEqual({ bean: 500, consume_beans: 0.1 })
+    expect((await call(server, token, 'GET', '/mobile/wallet')).data).toEqual({ bean: 500, consume_beans: 0.1 })
     // One unpaid order of 20 beans stands: settling costs 20, not 40.
-    expect((await apiCall(server, token, 'POST', '/mobile/order/payorder')).code).toBe(200)
-    expect((await apiCall(server, token, 'GET', '/mobile/wallet')).data.bean).toBe(480)
+    expect((await call(server, token, 'POST', '/mobile/order/payorder')).code).toBe(200)
+    expect((await call(server, token, 'GET', '/mobile/wallet')).data.bean).toBe(480)
   })
 
   test('a free video shows no notice and never stops', async ({ app, page, server }) => {
@@ -128,9 +101,9 @@ test.describe('paid viewing on the course player', () => {
     await modal(page, NOTICE_START).getByRole('button', { name: '确定' }).click()
     await server.force('payorder', { code: 400, msg: '学习豆余额不足，请先充值' })
     await expect(modal(page, '需要支付未支付订单才能观看')).toBeVisible()
-    await pauseClock(page)
+    await pauseClock(page, 300)
     await modal(page, '需要支付未支付订单才能观看').getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.vd-toast').filter({ hasText: '学习豆余额不足，请先充值' })).toBeVisible()
+    await expect(toast(page, '学习豆余额不足，请先充值')).toBeVisible()
     await page.clock.runFor(990)
     expect((await pages(page)).at(-1)?.route).toBe('pages/home/teacher-class/video')
     await page.clock.runFor(20)
@@ -138,12 +111,12 @@ test.describe('paid viewing on the course player', () => {
     await page.clock.resume()
 
     // Again, and this time the payment goes through.
-    await page.evaluate((obj) => (window as unknown as TestWindow).__veldrin.router.push({ path: '/pages/home/teacher-class/video', query: { obj } }), obj)
+    await routerPush(page, '/pages/home/teacher-class/video', { obj })
     await modal(page, NOTICE_START).getByRole('button', { name: '确定' }).click()
     await seek(app, 302)
     await modal(page, NOTICE_START).getByRole('button', { name: '确定' }).click()
     await modal(page, '需要支付未支付订单才能观看').getByRole('button', { name: '确定' }).click()
-    await expect(page.locator('.vd-toast').filter({ hasText: '支付成功' })).toBeVisible()
+    await expect(toast(page, '支付成功')).toBeVisible()
     await page.clock.runFor(2000)
     await expect(app.top()).toHaveAttribute('data-route', COURSE)
     await expect.poll(() => video(app).evaluate((v: HTMLVideoElement) => v.paused)).toBe(false)
@@ -191,7 +164,7 @@ test.describe('actions on the course player', () => {
     await top.getByTestId('grid-comment').click()
     await top.getByTestId('comment-input').fill('例题讲得很透彻')
     await top.getByTestId('comment-send').click()
-    await expect(page.locator('.vd-toast').filter({ hasText: '评论成功' })).toBeVisible()
+    await expect(toast(page, '评论成功')).toBeVisible()
     await expect(top.getByTestId('comment-row').first()).toContainText('例题讲得很透彻')
     await expect(top.getByTestId('comment-heading')).toHaveText('评论 ·4')
 
@@ -211,7 +184,7 @@ test.describe('actions on the course player', () => {
     await expect(app.top().getByTestId('follow-tag')).toHaveText('关注')
     await server.force('addAtention', { code: 422, msg: '最多关注10位老师' })
     await app.top().getByTestId('follow-tag').click()
-    await expect(page.locator('.vd-toast').filter({ hasText: '最多关注10位老师' })).toBeVisible()
+    await expect(toast(page, '最多关注10位老师')).toBeVisible()
     await expect(app.top().getByTestId('follow-tag')).toHaveText('关注')
   })
 })
@@ -235,7 +208,7 @@ test.describe('share into a chat', () => {
     await expect(sheet.getByTestId('share-team')).toHaveText('三年级一班班级群')
 
     await sheet.getByTestId('share-friend').filter({ hasText: '刘老师' }).click()
-    await expect(page.locator('.vd-toast').filter({ hasText: '该账号未使用' })).toBeVisible()
+    await expect(toast(page, '该账号未使用')).toBeVisible()
     expect(await app.storage('toAccount')).toBe('')
 
     await sheet.getByTestId('share-friend').filter({ hasText: '张子涵' }).click()
@@ -278,13 +251,13 @@ test.describe('around the players', () => {
     await expect(app.top()).toHaveAttribute('data-route', '/pages/common/report')
     await expect(app.top().locator('.van-nav-bar__title')).toHaveText('举报')
     await app.top().getByTestId('report-submit').click()
-    await expect(page.locator('.vd-toast').filter({ hasText: '不能提交空的内容' })).toBeVisible()
+    await expect(toast(page, '不能提交空的内容')).toBeVisible()
     const input = app.top().locator('textarea')
     await input.fill('五'.repeat(60))
     await expect(input).toHaveValue('五'.repeat(50))
-    await pauseClock(page)
+    await pauseClock(page, 300)
     await app.top().getByTestId('report-submit').click()
-    await expect(page.locator('.vd-toast').filter({ hasText: '提交成功~' })).toBeVisible()
+    await expect(toast(page, '提交成功~')).toBeVisible()
     await page.clock.runFor(990)
     await expect(app.top()).toHaveAttribute('data-route', '/pages/common/report')
     await page.clock.runFor(20)
@@ -309,8 +282,8 @@ test.describe('around the players', () => {
     const obj = await targetOf(server, '', VIDEOS.free)
     await openPlayer(app, page, undefined, obj, CLASSIFY)
     await expect(app.top().getByTestId('teacher-bar')).toContainText('李建华')
-    await page.evaluate((obj) => (window as unknown as TestWindow).__veldrin.router.push({ path: '/pages/home/teacher-class/video', query: { obj } }), obj)
-    await expect(page.locator('.vd-toast').filter({ hasText: '请先登录~' })).toBeVisible()
+    await routerPush(page, '/pages/home/teacher-class/video', { obj })
+    await expect(toast(page, '请先登录~')).toBeVisible()
     await expect(app.top()).toHaveAttribute('data-route', CLASSIFY)
   })
 
@@ -319,7 +292,7 @@ test.describe('around the players', () => {
     const obj = { ...(await targetOf(server, keys['mobile-token'], VIDEOS.free)), is_video: 1, need_pay: 0, isunpaid: 0 }
     await page.addInitScript(() => ((window as unknown as { __VELDRIN_TEST__: boolean }).__VELDRIN_TEST__ = true))
     await app.open('/pages/home/home', keys)
-    await page.evaluate((obj) => (window as unknown as TestWindow).__veldrin.router.push({ path: '/pages/common/isunpaid', query: { obj } }), obj)
+    await routerPush(page, '/pages/common/isunpaid', { obj })
     await expect(app.top()).toHaveAttribute('data-route', COURSE)
     expect((await pages(page)).map((p) => p.route)).toEqual(['pages/home/home', 'pages/home/teacher-class/video'])
   })

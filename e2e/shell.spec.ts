@@ -1,13 +1,11 @@
 import { test, expect, type Page } from './fixtures'
+import { pushPage, routes, top } from './helpers'
 
 type Nav = {
   router: { push(p: unknown): Promise<void>; redirect(p: unknown): Promise<void> }
-  push(url: string, q?: unknown): Promise<void>
-  getCurrentPages(): { route: string }[]
 }
 
-const routes = (page: Page) => page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.getCurrentPages().map((p) => p.route))
-const topRoute = (page: Page) => page.locator('.vd-page[data-active="1"]').getAttribute('data-route')
+const topRoute = (page: Page) => top(page).getAttribute('data-route')
 
 test.describe('app shell', () => {
   test('opens on the home tab with the main tab bar, 首页 active', async ({ app, page }) => {
@@ -98,8 +96,7 @@ test.describe('app shell', () => {
 
   test('the browser back button goes back one page', async ({ app, page }) => {
     await app.open('/pages/home/home')
-    await page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.push('/pages/home/notice/index?id=3'))
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/notice/index')
+    await pushPage(page, '/pages/home/notice/index?id=3')
     await expect(page).toHaveURL(/#\/pages\/home\/notice\/index\?id=3$/)
     await page.goBack()
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')

@@ -1,7 +1,7 @@
 // The points shop on its built-in data, in a phone-sized Chromium.
 import { test, expect, type Page } from './fixtures'
+import { scrollToEnd, top } from './helpers'
 
-const top = (page: Page) => page.locator('.vd-page[data-active="1"]')
 const bar = (page: Page) => top(page).getByTestId('shop-bar')
 
 const T0 = new Date('2024-05-01T08:00:00')
@@ -9,14 +9,6 @@ const T0 = new Date('2024-05-01T08:00:00')
 /** Fake time that moves only when the test says so. */
 async function holdClock(page: Page) {
   await page.clock.pauseAt(new Date(T0.getTime() + 60_000))
-}
-
-/** Scrolls an element to its end the way a finger would leave it. */
-async function scrollToEnd(page: Page, selector: string) {
-  await top(page).locator(selector).first().evaluate((el) => {
-    el.scrollTop = el.scrollHeight
-    el.dispatchEvent(new Event('scroll'))
-  })
 }
 
 type Box = { x: number; y: number; width: number; height: number }
@@ -50,7 +42,7 @@ test.describe('shop home', () => {
     await expect(cards.first()).toContainText('自营')
     await expect(cards.first()).toContainText('放心购')
 
-    await scrollToEnd(page, ':scope')
+    await scrollToEnd(top(page).first())
     await expect(top(page).getByTestId('shop-loadmore')).toHaveAttribute('data-status', 'loading')
     await page.clock.runFor(999)
     await expect(cards).toHaveCount(10)
@@ -219,7 +211,7 @@ test.describe('shop orders', () => {
     await holdClock(page)
     const list = (t: number) => top(page).getByTestId(`orders-list-${t}`)
     await expect(list(0).getByTestId('order-card')).toHaveCount(5)
-    await scrollToEnd(page, '[data-testid="orders-list-0"]')
+    await scrollToEnd(top(page).getByTestId('orders-list-0').first())
     await expect(list(0).getByTestId('shop-loadmore')).toHaveAttribute('data-status', 'loading')
 
     await top(page).locator('.van-tab', { hasText: '待发货' }).click()

@@ -1,5 +1,6 @@
 import { test, expect, ANDROID, IPHONE, type Page } from './fixtures'
-import { errors, fill, movesAfter, pages, stoppedClock, storage, tap, top, track } from './auth-helpers'
+import { errors, fill, movesAfter, stoppedClock, storage, tap, track } from './auth-helpers'
+import { pages, pushPage, top } from './helpers'
 
 const CODE = '246810'
 
@@ -121,8 +122,7 @@ test.describe('sign-in draft', () => {
   test('the code tab signs in by SMS code with the token only; only the shown tab is checked', async ({ app, page }) => {
     await stoppedClock(page)
     await app.open('/pages/home/home')
-    await page.evaluate(() => (window as unknown as { __veldrin: { push(u: string): Promise<void> } }).__veldrin.push('/pages/test/login'))
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/test/login')
+    await pushPage(page, '/pages/test/login')
     await top(page).getByRole('tab', { name: '验证码' }).click()
     await top(page).getByTestId('agree').click()
     await tap(page, '立即登录')
