@@ -74,6 +74,15 @@ export async function listen(app: FastifyInstance): Promise<string> {
   return `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}`
 }
 
+/** Waits until `check` holds (the local service answers within milliseconds). */
+export async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
 /** A session of a seeded user, as a sign-in would open it. */
 export function signIn(app: FastifyInstance, userId: number): string {
   return createSession(app.veldrin.db, userId)

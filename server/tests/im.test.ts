@@ -4,9 +4,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { SEED_TEAMS } from '../src/handlers/im'
-import { listen, requests, startServer } from './helpers'
+import { listen, requests, startServer, until } from './helpers'
+import { inbox } from '../../tests/im/inbox'
 import { IM_TIMING, SocketImClient, type ImClient } from '../../src/platform/im/client'
-import { IM_CODES, IM_LIMITS, type ImMessage } from '../../src/platform/im/protocol'
+import { IM_CODES, IM_LIMITS } from '../../src/platform/im/protocol'
 import { installImTransport, type ImSocket } from '../../src/platform/im/transport'
 
 let app: FastifyInstance
@@ -33,21 +34,6 @@ function client(accid: string, tok = token(accid)): ImClient {
   const c = new SocketImClient({ appKey: 'veldrin-private-im', account: accid, token: tok, lbsUrl: base + '/lbs/webconf.jsp', linkUrl: base.replace('http', 'ws') + '/im' })
   clients.push(c)
   return c
-}
-
-function inbox(c: ImClient): ImMessage[] {
-  const got: ImMessage[] = []
-  c.on('msg', (m) => got.push(m))
-  return got
-}
-
-/** Waits until `check` holds (the service answers within milliseconds). */
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 10))
-  }
 }
 
 /** A raw link, for frames the kit would never write. */

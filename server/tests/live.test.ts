@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { SEED_USERS } from '../src/handlers/00-core'
-import { listen, requests, startServer } from './helpers'
+import { listen, requests, startServer, until } from './helpers'
 
 let app: FastifyInstance
 let http: ReturnType<typeof requests>
@@ -31,14 +31,6 @@ beforeEach(async () => {
   for (const ws of open.splice(0)) ws.terminate()
   await http.reset()
 })
-
-async function until(check: () => boolean, ms = 3000): Promise<void> {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await new Promise((r) => setTimeout(r, 10))
-  }
-}
 
 interface Viewer {
   ws: WebSocket

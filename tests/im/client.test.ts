@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createImClient, installImTransport, privateImOptions, IM_CODES, IM_LIMITS, IM_TIMING, type ImClient, type ImMessage } from '@/platform/im'
 import { installImFake, type FakeImHub } from '@/platform/im/fake'
+import { inbox } from './inbox'
 
 let hub: FakeImHub
 const clients: ImClient[] = []
@@ -9,12 +10,6 @@ function client(account: string, token = 'tok-' + account, extra: Partial<Parame
   const c = createImClient({ appKey: 'k', account, token, linkUrl: 'ws://im.test/im', ...extra })
   clients.push(c)
   return c
-}
-
-function inbox(c: ImClient): ImMessage[] {
-  const got: ImMessage[] = []
-  c.on('msg', (m) => got.push(m))
-  return got
 }
 
 const settle = () => new Promise<void>((r) => setTimeout(r, 0))
