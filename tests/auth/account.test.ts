@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as runtime from '@/platform/page/runtime'
-import { installFeedbackFake, restoreFeedback, type FeedbackFake } from '@/platform/feedback'
+import { installFeedbackFake, type FeedbackFake } from '@/platform/feedback'
 import { getStorageSync, installStorageFake, setStorageSync } from '@/platform/storage'
-import { restoreHttp } from '@/platform/http'
 import { installLocationFake, LocationError, restoreLocation, XINTAI_ADDRESS, type LocationFake } from '@/platform/location'
 import { bindPhone, changePassword, createRegistration, recoverPassword } from '@/composables/auth/account'
 import { deferred, installFakeApi, ok, type FakeApi } from './harness'
 import type { Envelope } from '@/types/common'
+import { restoreFakes } from '../fakes'
 
 let api: FakeApi
 let fb: FeedbackFake
@@ -29,9 +29,7 @@ beforeEach(() => {
   switchTab = vi.spyOn(runtime, 'switchTab').mockResolvedValue()
 })
 afterEach(() => {
-  vi.useRealTimers()
-  restoreFeedback()
-  restoreHttp()
+  restoreFakes()
   restoreLocation()
 })
 

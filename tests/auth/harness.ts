@@ -1,13 +1,12 @@
 // A fake API server behind the real request wrapper, and the app shell with the sign-in pages.
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import qs from 'qs'
-import App from '@/App.vue'
-import { installPageLoader, resetRuntime, startRuntime } from '@/platform/page/runtime'
+import { defineComponent, h, type Component } from 'vue'
 import { installHttpFake } from '@/platform/http'
 import { OPERATIONS } from '@/utils/api-table'
 import type { Envelope } from '@/types/common'
+import { mountShell, settle, topEl } from '../harness'
+import { requestOf } from '../fakes'
+
+export { settle, topEl }
 
 export type Fields = Record<string, unknown>
 type Answer = Envelope | Promise<Envelope>
@@ -40,10 +39,9 @@ export function installFakeApi(): FakeApi {
     sent: (op) => fake.calls.filter((c) => c.op === op).map((c) => c.fields),
   }
   installHttpFake(async (req) => {
-    const u = new URL(req.url)
-    const op = OPERATIONS.find((o) => o.path.split('?')[0] === u.pathname && o.method === req.method)
-    const fields = (req.method === 'GET' ? qs.parse(u.search.slice(1)) : qs.parse(typeof req.body === 'string' ? req.body : '')) as Fields
-    const name = op?.name ?? u.pathname
+    const { path, fields } = requestOf(req)
+    const op = OPERATIONS.find((o) => o.path.split('?')[0] === path && o.method === req.method)
+    const name = op?.name ?? path
     fake.calls.push({ op: name, fields, headers: req.headers })
     const a = answers.get(name)
     const env = await (typeof a === 'function' ? a(fields) : (a ?? ok(null)))
@@ -57,28 +55,11 @@ const pages = import.meta.glob<{ default: Component }>(['../../src/pages/login/*
 const standIn = defineComponent({ setup: () => () => h('div', { class: 'stand-in' }) })
 
 /** The real app shell on `url`, with the sign-in pages and stand-ins elsewhere. */
-export async function mountAt(url: string) {
-  resetRuntime()
-  setActivePinia(createPinia())
-  const loaded = new Map<string, Component>()
-  for (const [path, load] of Object.entries(pages)) loaded.set(path, (await load()).default)
-  installPageLoader(async (route) => loaded.get('../../src' + route + '.vue') ?? standIn)
-  const wrapper = mount(App, { attachTo: document.body })
-  await startRuntime({ initialUrl: url })
-  await settle()
-  return wrapper
-}
-
-export async function settle() {
-  for (let i = 0; i < 6; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
-export function topEl(): HTMLElement {
-  const el = document.querySelector<HTMLElement>('.vd-page[data-active="1"]')
-  if (!el) throw new Error('no page shown')
-  return el
+export function mountAt(url: string) {
+  return mountShell(url, async () => {
+    const loaded = new Map<string, Component>()
+    for (const [path, load] of Object.entries(pages)) loaded.set(path, (await load()).default)
+    return async (route) => loaded.get('../../src' + route + '.vue') ?? standIn
+  })
 }
 

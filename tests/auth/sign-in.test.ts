@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import * as runtime from '@/platform/page/runtime'
-import { installFeedbackFake, restoreFeedback, type FeedbackFake } from '@/platform/feedback'
+import { installFeedbackFake, type FeedbackFake } from '@/platform/feedback'
 import { installSystemFake, type SystemFake } from '@/platform/system'
 import { getStorageSync, installStorageFake, setStorageSync, type StorageBackend } from '@/platform/storage'
-import { restoreHttp } from '@/platform/http'
 import { installOAuthFake, OAuthError, restoreOAuth, type OAuthFake } from '@/platform/oauth'
 import { draftSignIn, openPasswordChange, passwordSignIn, wechatSignIn } from '@/composables/auth/signIn'
 import { takeHandedOverPassword } from '@/composables/auth/handover'
 import { createSubmitLock } from '@/composables/auth/submitLock'
 import { deferred, installFakeApi, ok, type FakeApi } from './harness'
 import type { Envelope } from '@/types/common'
+import { restoreFakes } from '../fakes'
 
 let api: FakeApi
 let fb: FeedbackFake
@@ -46,9 +46,7 @@ beforeEach(() => {
   handedOver = null
 })
 afterEach(() => {
-  vi.useRealTimers()
-  restoreFeedback()
-  restoreHttp()
+  restoreFakes()
   restoreOAuth()
 })
 

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import * as runtime from '@/platform/page/runtime'
-import { installFeedbackFake, restoreFeedback, type FeedbackFake } from '@/platform/feedback'
+import { installFeedbackFake, type FeedbackFake } from '@/platform/feedback'
 import { installSystemFake, type SystemFake } from '@/platform/system'
 import { installStorageFake, setStorageSync } from '@/platform/storage'
 import { installNetworkFake, type NetworkFake } from '@/platform/network'
-import { restoreHttp } from '@/platform/http'
 import { CODE_MASK_MS, useSmsCode } from '@/composables/auth/smsCode'
 import { createNetworkWait, createSplash } from '@/composables/auth/startPages'
 import { deferred, installFakeApi, ok, type FakeApi } from './harness'
 import type { Envelope } from '@/types/common'
+import { restoreFakes } from '../fakes'
 
 let api: FakeApi
 let fb: FeedbackFake
@@ -24,11 +24,7 @@ beforeEach(() => {
   api = installFakeApi()
   relaunch = vi.spyOn(runtime, 'relaunch').mockResolvedValue()
 })
-afterEach(() => {
-  vi.useRealTimers()
-  restoreFeedback()
-  restoreHttp()
-})
+afterEach(restoreFakes)
 
 describe('SMS code send', () => {
   const sms = () => effectScope().run(() => useSmsCode())!

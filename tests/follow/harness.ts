@@ -1,17 +1,17 @@
 // Mounts the real app shell with the real pages of the follow area over a fake API
 // server that answers by path, records every call and can hold answers back.
-import { defineComponent, h, nextTick, type Component } from 'vue'
-import { mount, flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import qs from 'qs'
-import App from '@/App.vue'
-import { installPageLoader, resetRuntime, startRuntime, topPage } from '@/platform/page/runtime'
+import { defineComponent, h, type Component } from 'vue'
+import { resetRuntime, topPage } from '@/platform/page/runtime'
 import { installHttpFake, restoreHttp, type HttpRequest } from '@/platform/http'
 import { installStorageFake } from '@/platform/storage'
 import { installFeedbackFake, restoreFeedback, type FeedbackFake } from '@/platform/feedback'
 import { installSystemFake, type SystemPlatform } from '@/platform/system'
 import { createAppObject } from '@/app-object'
 import type { Envelope } from '@/types/common'
+import { click, mountShell, settle, topEl as top } from '../harness'
+import { requestOf } from '../fakes'
+
+export { click, settle, top }
 
 const pages = import.meta.glob<{ default: Component }>('../../src/pages/**/*.vue')
 
@@ -52,10 +52,7 @@ export function fakeServer(routes: Record<string, Route> = {}) {
   const held: { path: string; release: () => void }[] = []
   const holding = new Set<string>()
   installHttpFake(async (req: HttpRequest) => {
-    const url = new URL(req.url, 'http://x')
-    const text = req.method === 'GET' ? url.search.slice(1) : typeof req.body === 'string' ? req.body : ''
-    const fields = qs.parse(text) as Record<string, unknown>
-    const path = url.pathname
+    const { path, fields } = requestOf(req)
     calls.push({ path, fields })
     if (holding.has(path)) await new Promise<void>((release) => held.push({ path, release }))
     const r = routes[path]
@@ -85,21 +82,17 @@ export function freshPlatform(platform: SystemPlatform = 'android'): { feedback:
   return { feedback }
 }
 
-let wrapper: ReturnType<typeof mount> | null = null
+let wrapper: Awaited<ReturnType<typeof mountShell>> | null = null
 const loaded = new Map<string, Component>()
 
 export async function mountAt(url: string) {
-  resetRuntime()
-  setActivePinia(createPinia())
-  // Loaded up front, so that a navigation completes within a few ticks.
-  for (const [path, load] of Object.entries(pages)) {
-    const route = path.slice('../../src'.length, -'.vue'.length)
-    if (!loaded.has(route) && OWN.some((p) => route.startsWith(p))) loaded.set(route, (await load()).default)
-  }
-  installPageLoader(async (route) => loaded.get(route) ?? standIn)
-  wrapper = mount(App, { attachTo: document.body })
-  await startRuntime({ initialUrl: url })
-  await settle()
+  wrapper = await mountShell(url, async () => {
+    for (const [path, load] of Object.entries(pages)) {
+      const route = path.slice('../../src'.length, -'.vue'.length)
+      if (!loaded.has(route) && OWN.some((p) => route.startsWith(p))) loaded.set(route, (await load()).default)
+    }
+    return async (route) => loaded.get(route) ?? standIn
+  })
   return wrapper
 }
 
@@ -111,33 +104,12 @@ export function unmountApp() {
   restoreFeedback()
 }
 
-/** Lets pending answers arrive; with fake timers, only microtasks and ticks run. */
-export async function settle(times = 6) {
-  for (let i = 0; i < times; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
-
-/** The element of the page on top of the stack. */
-export function top(): HTMLElement {
-  const el = document.querySelector<HTMLElement>('.vd-page[data-active="1"]')
-  if (!el) throw new Error('no page shown: ' + topPage()?.route)
-  return el
-}
-
 export function all(selector: string, root: ParentNode = top()): HTMLElement[] {
   return [...root.querySelectorAll<HTMLElement>(selector)]
 }
 
 export function texts(selector: string, root: ParentNode = top()): string[] {
   return all(selector, root).map((e) => (e.textContent ?? '').trim())
-}
-
-export async function click(el: Element | null | undefined) {
-  if (!el) throw new Error('nothing to click')
-  ;(el as HTMLElement).click()
-  await settle()
 }
 
 /** Settles until `cond` holds (a page's first load compiles its module). */

@@ -1,10 +1,10 @@
 // A fake API server for the home tests: answers by path, records every call with its
 // fields, and can hold answers back until the test releases them.
-import qs from 'qs'
 import { installHttpFake, type HttpRequest } from '@/platform/http'
 import { installStorageFake } from '@/platform/storage'
 import { installFeedbackFake } from '@/platform/feedback'
 import { installSystemFake, type SystemPlatform } from '@/platform/system'
+import { requestOf } from '../fakes'
 
 export interface Call {
   path: string
@@ -18,10 +18,7 @@ export function fakeServer(routes: Record<string, Answer> = {}) {
   const held: { path: string; release: () => void }[] = []
   const holding = new Set<string>()
   const fake = installHttpFake(async (req: HttpRequest) => {
-    const url = new URL(req.url, 'http://x')
-    const text = req.method === 'GET' ? url.search.slice(1) : typeof req.body === 'string' ? req.body : ''
-    const fields = qs.parse(text) as Record<string, unknown>
-    const path = url.pathname
+    const { path, fields } = requestOf(req)
     calls.push({ path, fields })
     if (holding.has(path)) await new Promise<void>((release) => held.push({ path, release }))
     if (!(path in routes)) return { status: 200, text: JSON.stringify({ code: 200, msg: '', data: [] }) }

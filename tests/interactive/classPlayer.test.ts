@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ClassCommentList from '@/components/interactive/ClassCommentList.vue'
-import { restoreFeedback } from '@/platform/feedback'
-import { restoreHttp } from '@/platform/http'
 import { BEAN_PICTURE } from '@/composables/paidViewing'
 import { CLASS_PAYBACK_TEXT, CLASS_VIDEO, INTERACTIVE_CLASS, NOT_OPEN_YET, useClassPlayer, type ClassPlayerKind } from '@/composables/interactive/classPlayer'
 import { FORWARD_JUMP_TEXT } from '@/composables/interactive/watchReward'
 import type { PlaybackTarget } from '@/types/playback'
 import { ok, playbackEnv, settle, toastCalls, type Env } from '../playback/harness'
+import { restoreFakes } from '../fakes'
 
 let env: Env
 beforeEach(() => {
   env = playbackEnv()
 })
-afterEach(() => {
-  vi.useRealTimers()
-  restoreFeedback()
-  restoreHttp()
-})
+afterEach(restoreFakes)
 
 const details = (over: Record<string, unknown> = {}) =>
   ok({

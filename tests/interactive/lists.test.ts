@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import { restoreFeedback } from '@/platform/feedback'
-import { restoreHttp } from '@/platform/http'
 import { setStorageSync } from '@/platform/storage'
 import { COURSE_PLAYER, LIVE_ROOM, PAY_QUESTION } from '@/composables/paidViewing'
 import { EMPTY_KEYWORD, INTERACTIVE_PLAYER, useCourseSearch, useInteractionList, useWelfareList } from '@/composables/interactive/lists'
 import { ok, playbackEnv, settle, type Env } from '../playback/harness'
+import { restoreFakes } from '../fakes'
 
 let env: Env
 const scope = effectScope()
 beforeEach(() => {
   env = playbackEnv()
 })
-afterEach(() => {
-  vi.useRealTimers()
-  restoreFeedback()
-  restoreHttp()
-})
+afterEach(restoreFakes)
 
 const rows = (n: number, from = 1) => Array.from({ length: n }, (_, i) => ({ id: from + i, video_id: from + i, title: `课${from + i}`, payStatus: 1 }))
 const page = (n: number, from = 1, per = 10) => ({ data: rows(n, from), per_page: per, last_page: 3 })

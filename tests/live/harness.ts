@@ -1,8 +1,8 @@
 // An in-memory API for the live screens: answers by operation path, with a call log.
-import qs from 'qs'
 import { installHttpFake } from '@/platform/http'
 import { settings } from '@/settings'
 import type { Envelope } from '@/types/common'
+import { requestOf } from '../fakes'
 
 export interface Call {
   method: string
@@ -17,9 +17,7 @@ export function installApi(routes: Record<string, Answerer | Envelope> = {}) {
   const calls: Call[] = []
   const table = { ...routes }
   installHttpFake(async (req) => {
-    const url = new URL(req.url.startsWith('http') ? req.url : settings.apiBase + req.url)
-    const raw = req.method === 'GET' ? url.search.slice(1) : typeof req.body === 'string' ? req.body : ''
-    const call: Call = { method: req.method, path: url.pathname, fields: qs.parse(raw) as Record<string, unknown> }
+    const call: Call = { method: req.method, ...requestOf(req, new URL(req.url.startsWith('http') ? req.url : settings.apiBase + req.url)) }
     calls.push(call)
     const key = Object.keys(table)
       .sort((a, b) => b.length - a.length)

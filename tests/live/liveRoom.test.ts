@@ -9,16 +9,16 @@ vi.mock('@/platform/page', async (importOriginal) => ({
 }))
 
 import { back, pageScrollTo, relaunch } from '@/platform/page'
-import { installFeedbackFake, restoreFeedback, type FeedbackFake } from '@/platform/feedback'
+import { installFeedbackFake, type FeedbackFake } from '@/platform/feedback'
 import { installSocketFactory, installSocketFake, type SocketFake } from '@/platform/socket'
 import { installStorageFake, setStorageSync } from '@/platform/storage'
 import { installSystemFake } from '@/platform/system'
-import { restoreHttp } from '@/platform/http'
 import type { VideoControl } from '@/platform/video'
 import { PAID_VIDEO_NOTICE } from '@/composables/paidViewing'
 import { BOX_STEP, PAGE_BOTTOM, isConfirmKey, parseLiveComment, useLiveRoom } from '@/composables/live/liveRoom'
 import { useLiveReplay } from '@/composables/live/replay'
 import { flush, installApi, ok } from './harness'
+import { restoreFakes } from '../fakes'
 
 const USER = { id: 3, account_id: 33, realname: '张子涵', head_portrait_url: '/u/3.png' }
 const LIVE = { id: 5, video_id: 5, order_id: 5, code: 'live_5', order_type: 4, title: '分数的初步认识', live_url: '/static/media/lesson.webm', payStatus: 1 }
@@ -46,10 +46,8 @@ beforeEach(() => {
   vi.mocked(relaunch).mockClear()
 })
 afterEach(() => {
-  vi.useRealTimers()
+  restoreFakes()
   installSocketFactory(null)
-  restoreFeedback()
-  restoreHttp()
 })
 
 function openRoom(target: Record<string, unknown> = LIVE, routes = {}) {

@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { restoreFeedback } from '@/platform/feedback'
-import { restoreHttp } from '@/platform/http'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { installVideoFake, restoreVideo, type VideoFake } from '@/platform/video'
 import { setGlobalNim } from '@/app-object'
@@ -10,6 +8,7 @@ import { PAID_VIDEO_NOTICE } from '@/composables/paidViewing'
 import type { ImClient } from '@/platform/im'
 import type { PlaybackTarget, VideoDetails } from '@/types/playback'
 import { ok, playbackEnv, settle, toastCalls, type Env } from './harness'
+import { restoreFakes } from '../fakes'
 
 const ROUTE = '/pages/home/teacher-class/video'
 let env: Env
@@ -75,9 +74,7 @@ beforeEach(() => {
   env.server.answer('videoDetails', ok(details()))
 })
 afterEach(() => {
-  vi.useRealTimers()
-  restoreFeedback()
-  restoreHttp()
+  restoreFakes()
   restoreVideo()
 })
 

@@ -1,7 +1,6 @@
 // A stand-in API server for the playback tests: answers by operation name, records
 // every call with its fields, and can hold an answer until the test lets it go.
 import { vi } from 'vitest'
-import qs from 'qs'
 import { OPERATIONS } from '@/utils/api-table'
 import { installHttpFake, HttpTransportError, type HttpFake } from '@/platform/http'
 import { installFeedbackFake, type FeedbackFake } from '@/platform/feedback'
@@ -9,6 +8,7 @@ import { installStorageFake, setStorageSync } from '@/platform/storage'
 import { installSystemFake } from '@/platform/system'
 import * as runtime from '@/platform/page/runtime'
 import { router } from '@/router'
+import { requestOf } from '../fakes'
 
 export interface Envelope {
   code: number
@@ -55,8 +55,7 @@ export function fakeServer(): FakeServer {
   const calls: FakeServer['calls'] = []
   const http = installHttpFake(async (req) => {
     const { op, param } = opOf(req.method, req.url)
-    const text = req.method === 'GET' ? (req.url.split('?')[1] ?? '') : typeof req.body === 'string' ? req.body : ''
-    const fields = qs.parse(text) as Record<string, unknown>
+    const { fields } = requestOf(req)
     calls.push({ op, fields, param })
     const held = holds.get(op)?.shift()
     const given = held ? await held : undefined

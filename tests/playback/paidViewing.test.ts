@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { restoreFeedback } from '@/platform/feedback'
-import { restoreHttp } from '@/platform/http'
 import {
   APPLE_RECHARGE,
   BEAN_PICTURE,
@@ -27,14 +25,10 @@ import {
 import type { PlaybackTarget } from '@/types/playback'
 import * as runtime from '@/platform/page/runtime'
 import { ok, playbackEnv, settle, toastCalls, type Env } from './harness'
+import { restoreFakes } from '../fakes'
 
 let env: Env
-afterEach(() => {
-  vi.useRealTimers()
-  restoreFeedback()
-  restoreHttp()
-
-})
+afterEach(restoreFakes)
 
 function videoSpy() {
   const calls: string[] = []

@@ -2,19 +2,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { attachVideo, createVideoContext, videoKey } from '@/platform/video'
-import { restoreFeedback } from '@/platform/feedback'
-import { restoreHttp } from '@/platform/http'
 import Report from '@/pages/common/report.vue'
 import PlayerVideo from '@/components/player/PlayerVideo.vue'
 import * as runtime from '@/platform/page/runtime'
 import { PAGE_KEY } from '@/platform/page'
 import { playbackEnv, settle, toastCalls } from './harness'
+import { restoreFakes } from '../fakes'
 
-afterEach(() => {
-  vi.useRealTimers()
-  restoreFeedback()
-  restoreHttp()
-})
+afterEach(restoreFakes)
 
 describe('video control', () => {
   it('reports time updates with position and duration, and plays, pauses and seeks the element of its page', async () => {

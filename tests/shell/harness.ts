@@ -1,10 +1,7 @@
 // Mounts the real App with synthetic pages that record their lifecycle.
-import { defineComponent, h, nextTick } from 'vue'
-import { mount, flushPromises } from '@vue/test-utils'
-import { createPinia, setActivePinia } from 'pinia'
-import App from '@/App.vue'
-import { installPageLoader, resetRuntime, startRuntime } from '@/platform/page/runtime'
+import { defineComponent, h } from 'vue'
 import { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, usePage } from '@/platform/page'
+import { mountShell, settle as settleRounds } from '../harness'
 
 export const events: string[] = []
 
@@ -24,20 +21,9 @@ export function recorderPage(name: string) {
   })
 }
 
-export async function mountApp(initialUrl?: string) {
+export function mountApp(initialUrl?: string) {
   events.length = 0
-  resetRuntime()
-  setActivePinia(createPinia())
-  installPageLoader(async (route) => recorderPage(route.replace('/pages/', '')))
-  const wrapper = mount(App, { attachTo: document.body })
-  await startRuntime({ initialUrl })
-  await settle()
-  return wrapper
+  return mountShell(initialUrl, () => async (route) => recorderPage(route.replace('/pages/', '')), 5)
 }
 
-export async function settle() {
-  for (let i = 0; i < 5; i++) {
-    await flushPromises()
-    await nextTick()
-  }
-}
+export const settle = () => settleRounds(5)
