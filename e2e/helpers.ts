@@ -94,6 +94,18 @@ export async function scrollToEnd(el: Locator) {
   })
 }
 
+/** The player on `route` plays; under the page that `cover` opens (`coverRoute`) it pauses; back on it, it plays again. */
+export async function pausesWhileCovered(page: Page, route: string, cover: () => Promise<void>, coverRoute: string) {
+  const playing = () => page.locator(`.vd-page[data-route="${route}"] video`).evaluate((v: HTMLVideoElement) => !v.paused)
+  await expect.poll(playing).toBe(true)
+  await cover()
+  await expect(top(page)).toHaveAttribute('data-route', coverRoute)
+  await expect.poll(playing).toBe(false)
+  await top(page).locator('.van-nav-bar__left').click()
+  await expect(top(page)).toHaveAttribute('data-route', route)
+  await expect.poll(playing).toBe(true)
+}
+
 /** The fields of each request to `path` from now on: the query of a GET, the form body of any other. */
 export function requestsTo(page: Page, path: string): URLSearchParams[] {
   const seen: URLSearchParams[] = []

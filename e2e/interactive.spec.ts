@@ -1,7 +1,7 @@
 // Public-welfare lectures, the course search, the class interaction list and the two
 // class players, against the local server.
 import { test, expect, type Page, type AppDriver, type LocalServer } from './fixtures'
-import { call, modal, pages, pauseClock, requestsTo, routerPush, sessionKeys, toast, toBottom, XINTAI } from './helpers'
+import { call, modal, pages, pauseClock, pausesWhileCovered, requestsTo, routerPush, sessionKeys, toast, toBottom, XINTAI } from './helpers'
 
 const AMPLE = '13800000101' // 500 study beans, nothing owed
 const WELFARE = '/pages/home/live/index'
@@ -144,14 +144,7 @@ test.describe('class interaction list and player', () => {
     await expect(toast(page, '暂未开放~')).toBeVisible()
 
     // Under the teacher's homepage the class pauses; back on it, play goes on.
-    const playing = () => page.locator(`.vd-page[data-route="${INTERACTIVE_PLAYER}"] video`).evaluate((v: HTMLVideoElement) => !v.paused)
-    await expect.poll(playing).toBe(true)
-    await app.top().getByTestId('teacher-link').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/teacher-homepage')
-    await expect.poll(playing).toBe(false)
-    await app.top().locator('.van-nav-bar__left').click()
-    await expect(app.top()).toHaveAttribute('data-route', INTERACTIVE_PLAYER)
-    await expect.poll(playing).toBe(true)
+    await pausesWhileCovered(page, INTERACTIVE_PLAYER, () => app.top().getByTestId('teacher-link').click(), '/pages/common/teacher-homepage')
   })
 
   test('without classes the list says 暂无内容; a class without a colour keeps a readable card', async ({ app, server }) => {

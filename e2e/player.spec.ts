@@ -1,7 +1,7 @@
 // The course players against the local server: paid viewing, actions that persist,
 // the share into a chat, the report page and the paid viewing gate.
 import { test, expect, IPHONE, type Page, type AppDriver } from './fixtures'
-import { call, imSessionKeys, modal, pages, pauseClock, routerPush, toast, XINTAI } from './helpers'
+import { call, imSessionKeys, modal, pages, pauseClock, pausesWhileCovered, routerPush, toast, XINTAI } from './helpers'
 import type { ImClient, ImClientOptions, ImMessage } from '../src/platform/im'
 
 const COURSE = '/pages/home/teacher-class/video'
@@ -268,14 +268,7 @@ test.describe('around the players', () => {
     const keys = await sessionKeys(app, USERS.ample)
     await openPlayer(app, page, keys, await targetOf(server, keys['mobile-token'], VIDEOS.paid))
     await modal(page, NOTICE_START).getByText('确定').click()
-    const playing = () => page.locator(`.vd-page[data-route="${COURSE}"] video`).evaluate((v: HTMLVideoElement) => !v.paused)
-    await expect.poll(playing).toBe(true)
-    await app.top().getByTestId('grid-report').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/report')
-    await expect.poll(playing).toBe(false)
-    await app.top().locator('.van-nav-bar__left').click()
-    await expect(app.top()).toHaveAttribute('data-route', COURSE)
-    await expect.poll(playing).toBe(true)
+    await pausesWhileCovered(page, COURSE, () => app.top().getByTestId('grid-report').click(), '/pages/common/report')
   })
 
   test('the classify player opens without a session; the course player is guarded', async ({ app, page, server }) => {
