@@ -1,23 +1,15 @@
 // @vitest-environment node
 // Sign-in, registration, passwords, SMS codes, the edition check and WeChat sign-in.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { requests, startServer, type Body, type Fields } from './helpers'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useServer, type Body, type Fields } from './helpers'
 import { SEED_PASSWORD, SEED_USERS } from '../src/handlers/00-core'
 import { AUTH_SEED_USERS, SMS_MAX_FAILURES, SMS_TTL_MS, WX_SANDBOX_IDENTITIES, authSettings } from '../src/handlers/10-auth'
 
-let app: FastifyInstance
-let http: ReturnType<typeof requests>
 const CODE = authSettings.smsFixedCode
 
-beforeAll(async () => {
-  // Only the core and the sign-in modules, with the geocoder and the WeChat sandbox.
-  app = await startServer({ modules: ['00-core', '10-auth'], plugins: ['geocode', 'wx-sandbox'] })
-  http = requests(app)
-})
-afterAll(async () => {
-  await app.close()
-})
+// Only the core and the sign-in modules, with the geocoder and the WeChat sandbox.
+const server = useServer({ modules: ['00-core', '10-auth'], plugins: ['geocode', 'wx-sandbox'] })
+const { http } = server
 
 // Sessions here are the tokens that sign-in answers.
 const get = (url: string, f?: Fields, token = '') => http.get(url, f, { token })
@@ -87,7 +79,7 @@ describe('SMS codes', () => {
 
   it('keeps only a digest of the code and refuses malformed phones', async () => {
     await sms('13712345678')
-    const rows = app.veldrin.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all('13712345678')
+    const rows = server.app.veldrin.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all('13712345678')
     expect(JSON.stringify(rows)).not.toContain(CODE)
     expect(await sms('1371234')).toMatchObject({ code: 422, msg: '手机号码不正确' })
     expect(await sms('')).toMatchObject({ code: 422, msg: '请输入手机号' })
@@ -163,7 +155,7 @@ describe('checkEdition', () => {
 
 describe('WeChat sign-in and binding', () => {
   async function authorise(openid: string) {
-    const r = await app.inject({ method: 'POST', url: '/mobile/wx/sandbox/authorize', payload: { openid } })
+    const r = await server.app.inject({ method: 'POST', url: '/mobile/wx/sandbox/authorize', payload: { openid } })
     return (r.json() as Body).data as Record<string, string>
   }
   const [bound, fresh, guest] = WX_SANDBOX_IDENTITIES

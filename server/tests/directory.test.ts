@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { FOLLOW_LIMIT, normaliseDate } from '../src/handlers/40-directory'
-import { dataDigest, requests, startServer, type Caller, type Fields } from './helpers'
+import { dataDigest, useServer, type Caller, type Fields } from './helpers'
 
-let app: FastifyInstance
-let http: ReturnType<typeof requests>
-beforeAll(async () => {
-  // The core, the playback videos and the directory.
-  app = await startServer({ modules: ['00-core', '40-directory', '50-playback'], testControls: true })
-  http = requests(app)
-})
-afterAll(async () => {
-  await app.close()
-})
-beforeEach(() => http.reset())
+// The core, the playback videos and the directory.
+const server = useServer({ modules: ['00-core', '40-directory', '50-playback'], testControls: true })
+const { http } = server
 
 const get = (url: string, fields: Fields = {}, user: Caller = null) => http.get(url, fields, user)
 const follow = (user: Caller, type: number, id: number, name = '') => http.post('/mobile/follow', { type, follow_id: id, follow_name: name }, user)
@@ -179,19 +170,19 @@ describe('addAtention', () => {
     expect((await get('/mobile/directory/schoolDetail/2', {}, VISITOR)).data.follow_status).toBe(0)
     // A teacher follow, stored under the teacher's own name whatever the sender calls them.
     expect((await follow(VISITOR, 1, 22, '<b>x</b>')).code).toBe(200)
-    const row = app.veldrin.db.prepare('SELECT follow_name FROM follows WHERE user_id = ? AND type = 1 AND follow_id = 22').get(VISITOR) as { follow_name: string }
-    const name = (app.veldrin.db.prepare('SELECT realname FROM users WHERE id = 22').get() as { realname: string }).realname
+    const row = server.app.veldrin.db.prepare('SELECT follow_name FROM follows WHERE user_id = ? AND type = 1 AND follow_id = 22').get(VISITOR) as { follow_name: string }
+    const name = (server.app.veldrin.db.prepare('SELECT realname FROM users WHERE id = 22').get() as { realname: string }).realname
     expect(row.follow_name).toBe(name)
   })
 
   it('refuses a follow beyond the limit of its kind, an unfollow still goes through', async () => {
     signedIn(AT_LIMIT)
-    const before = dataDigest(app)
+    const before = dataDigest(server.app)
     const teacher = await follow(AT_LIMIT, 1, 37)
     const school = await follow(AT_LIMIT, 3, 16)
     expect(teacher).toMatchObject({ code: 400, msg: `最多关注${FOLLOW_LIMIT}位老师` })
     expect(school).toMatchObject({ code: 400, msg: `最多关注${FOLLOW_LIMIT}个学校` })
-    expect(dataDigest(app)).toBe(before)
+    expect(dataDigest(server.app)).toBe(before)
     expect((await follow(AT_LIMIT, 3, 1)).data.follow_status).toBe(0)
     expect((await follow(AT_LIMIT, 3, 16)).data.follow_status).toBe(1)
   })
@@ -203,11 +194,11 @@ describe('addAtention', () => {
     [{ type: 3, follow_id: 999 }, 400],
   ])('refuses %j', async (fields, code) => {
     signedIn(VISITOR)
-    const before = dataDigest(app)
+    const before = dataDigest(server.app)
     const r = await http.post('/mobile/follow', fields, VISITOR)
     expect(r.code).toBe(code)
     expect(r.msg).not.toBe('')
-    expect(dataDigest(app)).toBe(before)
+    expect(dataDigest(server.app)).toBe(before)
   })
 
   it('needs a session', async () => {

@@ -1,24 +1,15 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { CLASSIFY_SECTIONS, PAGED_TEACHER, topicId } from '../src/handlers/80-famous'
-import { REAL_HANDLERS, requests, startServer, type Caller, type Fields } from './helpers'
+import { REAL_HANDLERS, useServer, type Caller, type Fields } from './helpers'
 
 const PUBLIC_STATIC = path.join(REAL_HANDLERS, '../../../public/static')
 
-let app: FastifyInstance
-let http: ReturnType<typeof requests>
-beforeAll(async () => {
-  // The core, the playback videos and this module only.
-  app = await startServer({ modules: ['00-core', '50-playback', '80-famous'], testControls: true, staticDir: PUBLIC_STATIC })
-  http = requests(app)
-})
-afterAll(async () => {
-  await app.close()
-})
-beforeEach(() => http.reset())
+// The core, the playback videos and this module only.
+const server = useServer({ modules: ['00-core', '50-playback', '80-famous'], testControls: true, staticDir: PUBLIC_STATIC })
+const { http } = server
 
 const get = (url: string, fields?: Fields) => http.get(url, fields)
 const teachers = (f: Fields) => get('/mobile/famous', f)
@@ -72,7 +63,7 @@ describe('teacher homepage', () => {
   it('answers the header and pages the courses, videos and documents, with the pay state', async () => {
     const p1 = await details(PAGED_TEACHER, { page: 1 })
     expect(p1.data).toMatchObject({ id: PAGED_TEACHER, realname: '王雅琴', fans: expect.any(Number), follow: 0 })
-    const total = (app.veldrin.db.prepare('SELECT COUNT(*) AS n FROM videos WHERE user_id = ?').get(PAGED_TEACHER) as { n: number }).n
+    const total = (server.app.veldrin.db.prepare('SELECT COUNT(*) AS n FROM videos WHERE user_id = ?').get(PAGED_TEACHER) as { n: number }).n
     expect(total).toBeGreaterThan(10)
     expect(p1.data.video_list).toMatchObject({ per_page: 10, last_page: Math.ceil(total / 10) })
     expect(p1.data.video_list.data).toHaveLength(10)
@@ -89,10 +80,10 @@ describe('teacher homepage', () => {
 
   it('counts the app follows among the fans when the follow list exists', async () => {
     const before = (await details(5)).data.fans
-    app.veldrin.db.exec('CREATE TABLE IF NOT EXISTS follows (user_id INTEGER, type INTEGER, follow_id INTEGER, follow_name TEXT, created_at TEXT)')
-    app.veldrin.db.prepare("INSERT INTO follows VALUES (1, 1, 5, '陈思远', ''), (3, 1, 5, '陈思远', ''), (5, 1, 2, '李建华', ''), (5, 3, 1, '学校', '')").run()
+    server.app.veldrin.db.exec('CREATE TABLE IF NOT EXISTS follows (user_id INTEGER, type INTEGER, follow_id INTEGER, follow_name TEXT, created_at TEXT)')
+    server.app.veldrin.db.prepare("INSERT INTO follows VALUES (1, 1, 5, '陈思远', ''), (3, 1, 5, '陈思远', ''), (5, 1, 2, '李建华', ''), (5, 3, 1, '学校', '')").run()
     const after = (await details(5)).data
-    app.veldrin.db.exec('DROP TABLE follows')
+    server.app.veldrin.db.exec('DROP TABLE follows')
     expect(after.fans).toBe(before + 2)
     expect(after.follow).toBe(1)
   })
@@ -148,7 +139,7 @@ describe('classify topics and their videos', () => {
   it('serves the slide documents', async () => {
     const rows = (await topicVideos({ classify_id: topicId(1, 0), limit: 5, page: 1 })).data.data as { is_video: number; playurl: string }[]
     const doc = rows.find((r) => r.is_video === 2)!
-    const res = await app.inject({ method: 'GET', url: doc.playurl })
+    const res = await server.app.inject({ method: 'GET', url: doc.playurl })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('application/pdf')
     expect(res.body.startsWith('%PDF-')).toBe(true)

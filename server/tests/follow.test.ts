@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { CROWDED_SUBJECT, FINDER_LIMIT, FOLLOW_VIDEO_IDS } from '../src/handlers/70-follow'
 import { SEED_VIDEOS } from '../src/handlers/50-playback'
-import { requests, startServer, type Caller, type Fields } from './helpers'
+import { useServer, type Caller, type Fields } from './helpers'
 
-let app: FastifyInstance
-let http: ReturnType<typeof requests>
-beforeAll(async () => {
-  app = await startServer({ modules: ['00-core', '40-directory', '50-playback', '70-follow', '80-famous'], testControls: true })
-  http = requests(app)
-})
-afterAll(async () => {
-  await app.close()
-})
-beforeEach(() => http.reset())
+const server = useServer({ modules: ['00-core', '40-directory', '50-playback', '70-follow', '80-famous'], testControls: true })
+const { http } = server
 
 const list = (userId: Caller, f: Fields) => http.get('/mobile/follow', f, userId)
 const finder = (userId: Caller, f: Fields) => http.get('/mobile/follow/teacher', f, userId)
@@ -40,7 +31,7 @@ describe('attentionList', () => {
   })
 
   it('gives at most one page: eleven follows list the first ten, with a second page', async () => {
-    const db = app.veldrin.db
+    const db = server.app.veldrin.db
     const ids = (db.prepare("SELECT id FROM users WHERE type = 'teacher' ORDER BY id LIMIT 11").all() as { id: number }[]).map((r) => r.id)
     // An account that followed before the limit existed.
     db.prepare('DELETE FROM follows WHERE user_id = 1').run()
@@ -102,7 +93,7 @@ describe('attentionTeacher', () => {
   })
 
   it("gives a famous teacher's honours from the famous profile", async () => {
-    const db = app.veldrin.db
+    const db = server.app.veldrin.db
     const famous = db.prepare("SELECT u.id, p.honor FROM users u JOIN famous_profiles p ON p.user_id = u.id WHERE p.honor != '' ORDER BY u.id LIMIT 1").get() as { id: number; honor: string }
     const subject = (db.prepare('SELECT subject FROM users WHERE id = ?').get(famous.id) as { subject: string }).subject
     const rows = (await finder(4, { limit: 100, subject_name: subject })).data.data

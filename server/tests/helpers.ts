@@ -6,7 +6,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import qs from 'qs'
-import { expect } from 'vitest'
+import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app'
 import { createSession } from '../src/auth'
@@ -100,16 +100,20 @@ export const form = (fields: Fields) => qs.stringify(fields, { arrayFormat: 'bra
 
 /** Catalogue calls the way the app makes them, each expected to answer HTTP 200 with an envelope. */
 export function requests(app: FastifyInstance) {
+  return requestsTo(() => app)
+}
+
+function requestsTo(appOf: () => FastifyInstance) {
   const tokens = new Map<number, string>()
   const tokenOf = (who: Caller): string => {
     if (who === null) return ''
     if (typeof who === 'object') return who.token
-    if (!tokens.has(who)) tokens.set(who, signIn(app, who))
+    if (!tokens.has(who)) tokens.set(who, signIn(appOf(), who))
     return tokens.get(who)!
   }
   async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, fields: Fields = {}, who: Caller = null): Promise<Body> {
     const body = form(fields)
-    const res = await app.inject({
+    const res = await appOf().inject({
       method,
       url: method === 'GET' && body ? url + (url.includes('?') ? '&' : '?') + body : url,
       headers: { 'content-type': 'application/x-www-form-urlencoded', client: 'mobile', 'mobile-token': tokenOf(who) },
@@ -126,10 +130,37 @@ export function requests(app: FastifyInstance) {
     tokenOf,
     /** Re-seeds the data (test controls on) and forgets the sessions it dropped. */
     async reset(): Promise<void> {
-      const res = await app.inject({ method: 'POST', url: '/__test/reset' })
+      const res = await appOf().inject({ method: 'POST', url: '/__test/reset' })
       expect(res.json().code).toBe(200)
       tokens.clear()
     },
+  }
+}
+
+/**
+ * One server for the tests of a file: started before them and closed after them, with its
+ * data re-seeded (and its sessions forgotten) before each test when test controls are on.
+ * `app` is there once the tests run; `http` makes the calls.
+ */
+export function useServer(o: TestServerOptions) {
+  let app: FastifyInstance | undefined
+  const current = () => {
+    if (!app) throw new Error('the server starts before the tests')
+    return app
+  }
+  const http = requestsTo(current)
+  beforeAll(async () => {
+    app = await startServer(o)
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+  if (o.testControls) beforeEach(() => http.reset())
+  return {
+    get app() {
+      return current()
+    },
+    http,
   }
 }
 

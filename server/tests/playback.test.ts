@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { PLAYBACK_USERS, SEED_VIDEOS } from '../src/handlers/50-playback'
-import { dataDigest, requests, startServer, type Caller, type Fields } from './helpers'
+import { dataDigest, useServer, type Caller, type Fields } from './helpers'
 
-let app: FastifyInstance
-let http: ReturnType<typeof requests>
-beforeAll(async () => {
-  // Only the core and the playback modules: other areas' tables stay out of the picture.
-  app = await startServer({ modules: ['00-core', '50-playback'], testControls: true })
-  http = requests(app)
-})
-afterAll(async () => {
-  await app.close()
-})
-beforeEach(() => http.reset())
+// Only the core and the playback modules: other areas' tables stay out of the picture.
+const server = useServer({ modules: ['00-core', '50-playback'], testControls: true })
+const { http } = server
 
 const details = (videoId: number | string, userId: Caller) => http.get(`/mobile/famous/videoDetails/${videoId}`, {}, userId)
 const isunpaid = (userId: number) => http.post('/mobile/order/isunpaid', {}, userId)
@@ -23,7 +14,7 @@ const payorder = (userId: number) => http.post('/mobile/order/payorder', {}, use
 const giveRecord = (userId: number, f: Fields) => http.post('/mobile/giveRecord', f, userId)
 const wallet = (userId: number) => http.get('/mobile/wallet', {}, userId)
 const unpaidOrders = (userId: number) =>
-  app.veldrin.db.prepare('SELECT order_type, course_id, bean FROM orders WHERE user_id = ? AND status = 1 ORDER BY id').all(userId)
+  server.app.veldrin.db.prepare('SELECT order_type, course_id, bean FROM orders WHERE user_id = ? AND status = 1 ORDER BY id').all(userId)
 
 const { ample, short, owing, owingShort } = PLAYBACK_USERS
 
@@ -80,14 +71,14 @@ describe('deferred order', () => {
 
   it('places nothing for a free item, a bought item or an item that does not exist', async () => {
     await wallet(ample.id) // the session exists before the digest
-    const before = dataDigest(app)
+    const before = dataDigest(server.app)
     expect((await notPayOrder(ample.id, { order_type: 1, course_id: SEED_VIDEOS.free })).code).toBe(200)
     expect((await notPayOrder(ample.id, { order_type: 1, course_id: SEED_VIDEOS.paidBought })).code).toBe(200)
     const bads: Record<string, number | string>[] = [{ order_type: 1, course_id: 99999 }, { order_type: 2, course_id: SEED_VIDEOS.paid }, { order_type: 77, course_id: 1 }, { order_type: 1 }, { order_type: 'x', course_id: 2 }]
     for (const bad of bads) {
       expect((await notPayOrder(ample.id, bad)).code, JSON.stringify(bad)).not.toBe(200)
     }
-    expect(dataDigest(app)).toBe(before)
+    expect(dataDigest(server.app)).toBe(before)
   })
 })
 
@@ -104,11 +95,11 @@ describe('payorder', () => {
 
   it('refuses with a message and changes nothing when the beans are short', async () => {
     await wallet(owingShort.id)
-    const before = dataDigest(app)
+    const before = dataDigest(server.app)
     const r = await payorder(owingShort.id)
     expect(r.code).not.toBe(200)
     expect(r.msg).toContain('余额不足')
-    expect(dataDigest(app)).toBe(before)
+    expect(dataDigest(server.app)).toBe(before)
   })
 
   it('answers 200 when nothing is owed', async () => {
@@ -150,12 +141,12 @@ describe('likes, favourites and comments', () => {
     const d = (await details(SEED_VIDEOS.free, ample.id)).data
     expect(d.comments.total).toBe(4)
     expect(d.comments.data[0]).toMatchObject({ comment: '讲得好', realname: ample.realname, likes: 0, is_like: 0 })
-    const before = dataDigest(app)
+    const before = dataDigest(server.app)
     for (const text of ['', '   ', '长'.repeat(501)]) {
       expect((await http.post('/mobile/comment', { type: 1, relation_id: SEED_VIDEOS.free, comment: text, audit_type: 1 }, ample.id)).code).toBe(422)
     }
     expect((await http.post('/mobile/comment', { type: 1, relation_id: 99999, comment: '好' }, ample.id)).code).toBe(404)
-    expect(dataDigest(app)).toBe(before)
+    expect(dataDigest(server.app)).toBe(before)
   })
 
   it('likes and unlikes a comment for the user', async () => {

@@ -1,18 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
+import { describe, expect, it } from 'vitest'
 import { PLAYBACK_USERS } from '../src/handlers/50-playback'
 import { classVideoTarget, INTERACTIVE_VIDEO_IDS, likeText, SEED_CLASS_VIDEOS, WELFARE_ORDER_TYPE } from '../src/handlers/90-welfare'
-import { requests, startServer, type Caller, type Fields } from './helpers'
+import { useServer, type Caller, type Fields } from './helpers'
 
-let app: FastifyInstance
-let http: ReturnType<typeof requests>
-beforeAll(async () => {
-  app = await startServer({ modules: ['00-core', '50-playback', '90-welfare'], testControls: true })
-  http = requests(app)
-})
-afterAll(() => app.close())
-beforeEach(() => http.reset())
+const server = useServer({ modules: ['00-core', '50-playback', '90-welfare'], testControls: true })
+const { http } = server
 
 const welfare = (f: Fields, userId: Caller = null) => http.get('/mobile/welfare', f, userId)
 const search = (f: Fields, userId: Caller = null) => http.get('/mobile/course/search_list', f, userId)
@@ -134,7 +127,7 @@ describe('interactive classes', () => {
 
 describe('class video targets', () => {
   it('carry the follow kind, the paid state and the payback state', async () => {
-    const db = app.veldrin.db
+    const db = server.app.veldrin.db
     expect(classVideoTarget(db, ample.id, SEED_CLASS_VIDEOS.free)).toMatchObject({ video_id: SEED_CLASS_VIDEOS.free, type: 1, payStatus: 1, giveRecord: 0, playurl: expect.stringMatching(/\.webm$/) })
     expect(classVideoTarget(db, ample.id, SEED_CLASS_VIDEOS.paid)).toMatchObject({ payStatus: 0, giveRecord: 0 })
     expect(classVideoTarget(db, ample.id, 1)).toBeNull()
