@@ -6,6 +6,13 @@ export const tap = (page: Page, text: string) => top(page).getByRole('button', {
 export const fill = (page: Page, placeholder: string, value: string) => top(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
 export const errors = (page: Page) => top(page).locator('.van-field__error-message')
 
+/** Fills the sign-in form and ticks the agreement. */
+export async function fillSignIn(page: Page, username: string, password: string) {
+  await fill(page, '请输入手机号/学号', username)
+  await fill(page, '请输入密码', password)
+  await top(page).getByTestId('agree').click()
+}
+
 export async function storage(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k) as string)])))
 }

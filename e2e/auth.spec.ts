@@ -1,8 +1,7 @@
 import { test, expect, ANDROID, IPHONE, type Page } from './fixtures'
-import { errors, fill, movesAfter, stoppedClock, storage, tap, track } from './auth-helpers'
-import { top } from './helpers'
+import { errors, fill, fillSignIn, movesAfter, stoppedClock, storage, tap, track } from './auth-helpers'
+import { PASSWORD, top } from './helpers'
 
-const SEED_PASSWORD = 'veldrin123'
 const FORCED = '13800000060'
 const TEACHER = '13800000002'
 const SESSION_KEYS = ['mobile-token', 'client', 'head_portrait_url', 'user-info', 'region-info', 'im_data']
@@ -16,7 +15,7 @@ test.describe('sign-in page on iOS', () => {
     await tap(page, '立即登录')
     await expect(errors(page)).toHaveText(['*请输入手机号或学号', '*请输入密码'])
     await fill(page, '请输入手机号/学号', TEACHER)
-    await fill(page, '请输入密码', SEED_PASSWORD)
+    await fill(page, '请输入密码', PASSWORD)
     await expect(errors(page)).toHaveCount(0)
     await tap(page, '立即登录')
     await expect(page.getByText('请勾选协议')).toBeVisible()
@@ -25,9 +24,7 @@ test.describe('sign-in page on iOS', () => {
 
   test('a wrong password shows its msg and stores nothing', async ({ app, page }) => {
     await app.open('/pages/login/login')
-    await fill(page, '请输入手机号/学号', TEACHER)
-    await fill(page, '请输入密码', 'wrong-one')
-    await top(page).getByTestId('agree').click()
+    await fillSignIn(page, TEACHER, 'wrong-one')
     await tap(page, '立即登录')
     await expect(page.getByText('账号或密码错误')).toBeVisible()
     expect(await storage(page)).toEqual({})
@@ -46,9 +43,7 @@ test.describe('sign-in page on Android', () => {
     expect(seen).toEqual(['/mobile/edition'])
 
     await server.force('checkEdition', { body: { code: 205, msg: '发现新版本v3.3.0', data: { download: 'https://dl.example/veldrin.apk' } } })
-    await fill(page, '请输入手机号/学号', TEACHER)
-    await fill(page, '请输入密码', SEED_PASSWORD)
-    await top(page).getByTestId('agree').click()
+    await fillSignIn(page, TEACHER, PASSWORD)
     await tap(page, '立即登录')
     const modal = page.locator('.vd-modal')
     await expect(modal).toContainText('发现新版本v3.3.0 是否更新？')
@@ -63,9 +58,7 @@ test.describe('sign-in page on Android', () => {
     const seen = track(page)
     await stoppedClock(page)
     await app.open('/pages/login/login')
-    await fill(page, '请输入手机号/学号', TEACHER)
-    await fill(page, '请输入密码', SEED_PASSWORD)
-    await top(page).getByTestId('agree').click()
+    await fillSignIn(page, TEACHER, PASSWORD)
     await server.delay('login', 400)
     await top(page).getByRole('button', { name: '立即登录', exact: true }).evaluate((b: HTMLElement) => (b.click(), b.click()))
     await expect(page.locator('.vd-loading')).toContainText('正在登录')
@@ -94,32 +87,28 @@ test.describe('sign-in page on Android', () => {
     page.on('framenavigated', (f) => urls.push(f.url()))
     await stoppedClock(page)
     await app.open('/pages/login/login')
-    await fill(page, '请输入手机号/学号', FORCED)
-    await fill(page, '请输入密码', SEED_PASSWORD)
-    await top(page).getByTestId('agree').click()
+    await fillSignIn(page, FORCED, PASSWORD)
     await tap(page, '立即登录')
     await expect(page.getByText('登录成功')).toBeVisible()
     await page.clock.runFor(500)
     await expect(top(page)).toHaveAttribute('data-route', '/pages/my/setting/change-password')
     await expect(top(page).getByText('修改密码')).toBeVisible()
     expect(Object.keys(await storage(page)).sort()).toEqual([...SESSION_KEYS].sort())
-    expect(JSON.stringify(await storage(page))).not.toContain(SEED_PASSWORD)
-    expect(page.url()).not.toContain(SEED_PASSWORD)
+    expect(JSON.stringify(await storage(page))).not.toContain(PASSWORD)
+    expect(page.url()).not.toContain(PASSWORD)
 
     await fill(page, '请填写密码', 'fresh2024')
     await tap(page, '完成')
     await expect(page.getByText('密码修改成功')).toBeVisible()
-    expect(new URLSearchParams(bodies[0])).toEqual(new URLSearchParams({ old_password: SEED_PASSWORD, password: 'fresh2024', password_confirmation: 'fresh2024' }))
+    expect(new URLSearchParams(bodies[0])).toEqual(new URLSearchParams({ old_password: PASSWORD, password: 'fresh2024', password_confirmation: 'fresh2024' }))
     await movesAfter(page, 1000, '/pages/my/setting/change-password', '/pages/login/login')
     expect(await page.locator('.vd-page').count()).toBe(1)
     // the toast goes before the next taps
     await page.clock.runFor(2000)
-    for (const text of [...logs, ...urls]) expect(text).not.toContain(SEED_PASSWORD)
+    for (const text of [...logs, ...urls]) expect(text).not.toContain(PASSWORD)
 
     // the new password signs in, without the forced change
-    await fill(page, '请输入手机号/学号', FORCED)
-    await fill(page, '请输入密码', 'fresh2024')
-    await top(page).getByTestId('agree').click()
+    await fillSignIn(page, FORCED, 'fresh2024')
     await tap(page, '立即登录')
     await expect(page.getByText('登录成功')).toBeVisible()
     await page.clock.runFor(500)
@@ -162,9 +151,7 @@ test.describe('registration', () => {
     // the toast goes before the next taps
     await page.clock.runFor(2000)
 
-    await fill(page, '请输入手机号/学号', '13655558888')
-    await fill(page, '请输入密码', 'my pass 1')
-    await top(page).getByTestId('agree').click()
+    await fillSignIn(page, '13655558888', 'my pass 1')
     await tap(page, '立即登录')
     await expect(page.getByText('登录成功')).toBeVisible()
     expect((await storage(page))['user-info']).toMatchObject({ sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' })
