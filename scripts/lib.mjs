@@ -78,5 +78,7 @@ export function findChromium() {
 
 export function hasCjkFont() {
   const r = spawnSync('fc-list', [':lang=zh'], { encoding: 'utf8' })
-  return r.status === 0 && r.stdout.trim().length > 0
+  if (r.status === 0) return r.stdout.trim().length > 0
+  // No fontconfig tools on this machine: look for the font file itself.
+  return ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', '/usr/share/fonts/truetype/wqy/wqy-zenhei.ttc'].some((f) => existsSync(f))
 }
