@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,12 +7,44 @@ import { fileURLToPath, URL } from 'node:url'
 
 const apiTarget = process.env.VELDRIN_API ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
+/**
+ * Marks the chunks the app runs at start (the entry and what it imports statically) for
+ * eager compilation: V8 then compiles them whole while they download, on a background
+ * thread, instead of function by function on the main thread as each first runs (an
+ * explicit compile hint; other engines read a plain comment).
+ */
+function compileHints(entry: string): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'veldrin-compile-hints',
+    apply: 'build',
+    // After the build's own steps: they still write at the top of the entry chunk.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
+        const todo = [...chunks.values()].filter((c) => c.isEntry && c.name === entry)
+        const seen = new Set<string>()
+        for (let c = todo.pop(); c; c = todo.pop()) {
+          if (seen.has(c.fileName)) continue
+          seen.add(c.fileName)
+          c.code = HINT + c.code
+          // The hint is one more first line.
+          if (c.map) c.map.mappings = ';' + c.map.mappings
+          for (const f of c.imports) if (chunks.has(f)) todo.push(chunks.get(f)!)
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     // Vant controls are imported where a page uses them, so each page loads only its own.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
+    compileHints('main'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {

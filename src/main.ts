@@ -1,20 +1,17 @@
 // Bootstrap: store, app object, router, UI kit, bus, store, mount; then the entry page.
 import { createApp, type Component } from 'vue'
 import { createPinia } from 'pinia'
-// Function-call controls have no template tag, so their styles come in by hand.
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
 import App from './App.vue'
 import { useAppStore } from '@/store'
 import { createAppObject } from '@/app-object'
 import { router, GUARDED_ROUTES } from '@/router'
 import { getStorageText } from '@/platform/storage'
 import { bus } from '@/utils/bus'
-import { installPageLoader, startRuntime, onAppShow, onAppHide } from '@/platform/page/runtime'
+import { installPageLoader, startRuntime, firstRoute, onAppShow, onAppHide } from '@/platform/page/runtime'
 import PagePlaceholder from '@/components/common/PagePlaceholder.vue'
 import * as lifecycle from '@/app-lifecycle'
 import * as nav from '@/platform/page/runtime'
+import { HOME_ROUTE, startHomeTabEarly, dropEarlyHomeTab, whenIdle } from '@/composables/home/homeTab'
 
 const pages = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/home/home.vue'])
 // The entry page ships with the app itself: no extra round trip before the first screen.
@@ -39,26 +36,54 @@ vue.config.globalProperties.$bus = bus
 vue.config.globalProperties.$router = router
 vue.config.globalProperties.$app = appObject
 vue.provide('bus', bus)
-// 8. mount, then the entry page (or the page the address names, for reloads)
 lifecycle.onLaunch()
 onAppShow(lifecycle.onShow)
 onAppHide(lifecycle.onHide)
-vue.mount('#app')
-// A handle for end-to-end tests and debugging: navigation only. The app object (its
-// IM client holds a login token) joins it only in a test run that asked for it.
-const testRun = (window as unknown as { __VELDRIN_TEST__?: boolean }).__VELDRIN_TEST__ === true
-;(window as unknown as { __veldrin: unknown }).__veldrin = {
-  router,
-  push: nav.push,
-  redirect: nav.redirect,
-  relaunch: nav.relaunch,
-  switchTab: nav.switchTab,
-  back: nav.back,
-  getCurrentPages: nav.getCurrentPages,
-  startPullDownRefresh: nav.startPullDownRefresh,
-  ...(testRun ? { globalData: appObject.globalData } : {}),
-}
+
 const hashUrl = location.hash.startsWith('#/pages/') ? location.hash.slice(1) : undefined
 // A reload keeps its page, but never past the login guard.
 const hash = hashUrl && GUARDED_ROUTES.includes(hashUrl.split('?')[0]) && !getStorageText('mobile-token') ? undefined : hashUrl
-void startRuntime({ initialUrl: hash }).finally(() => document.getElementById('vd-launch')?.remove())
+
+// A cold start on the home tab: its calls go out now, while the app starts. The app is
+// drawn once their answers are in (a few ms here), so the first drawing already holds the
+// banners and the schools and lays the page out once; a slow answer holds it back at most
+// FIRST_DRAW_WAIT_MS, then fills its part when it comes, as on any later load.
+const FIRST_DRAW_WAIT_MS = 150
+const firstAnswers = firstRoute(hash) === HOME_ROUTE ? startHomeTabEarly() : Promise.resolve()
+void settledWithin(firstAnswers, FIRST_DRAW_WAIT_MS).then(start)
+
+function settledWithin(p: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    p.then(done, done)
+  })
+}
+
+// 8. mount, then the entry page (or the page the address names, for reloads)
+function start(): void {
+  vue.mount('#app')
+  // A handle for end-to-end tests and debugging: navigation only. The app object (its
+  // IM client holds a login token) joins it only in a test run that asked for it.
+  const testRun = (window as unknown as { __VELDRIN_TEST__?: boolean }).__VELDRIN_TEST__ === true
+  ;(window as unknown as { __veldrin: unknown }).__veldrin = {
+    router,
+    push: nav.push,
+    redirect: nav.redirect,
+    relaunch: nav.relaunch,
+    switchTab: nav.switchTab,
+    back: nav.back,
+    getCurrentPages: nav.getCurrentPages,
+    startPullDownRefresh: nav.startPullDownRefresh,
+    ...(testRun ? { globalData: appObject.globalData } : {}),
+  }
+  void startRuntime({ initialUrl: hash }).finally(() => {
+    dropEarlyHomeTab()
+    document.getElementById('vd-launch')?.remove()
+    // What draws modals and action sheets comes in once the first screen is done.
+    whenIdle(() => void import('@/components/common/FeedbackHost.vue'), 1000)
+  })
+}

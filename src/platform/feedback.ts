@@ -1,8 +1,14 @@
 // Toasts, modals, the one-slot loading mask, action sheets and image preview.
 // The browser implementation draws them with Vant; tests install a recorder.
 import { reactive } from 'vue'
-import { showToast as vantToast, showLoadingToast, allowMultipleToast, showImagePreview } from 'vant'
+// The toast stays with the first screen: it is what tells of a lost connection, when
+// nothing more could load. The image preview loads at its first use.
+import { showToast as vantToast, showLoadingToast, allowMultipleToast } from 'vant'
+import 'vant/es/toast/style'
 import type { ToastWrapperInstance } from 'vant'
+
+const loadPreviewKit = () =>
+  Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([kit]) => kit)
 
 export type ToastIcon = 'success' | 'error' | 'fail' | 'loading' | 'none'
 
@@ -135,7 +141,10 @@ function browserFeedback(): Feedback {
     },
     previewImage(o) {
       const start = typeof o.current === 'string' ? Math.max(0, o.urls.indexOf(o.current)) : o.current ?? 0
-      showImagePreview({ images: o.urls, startPosition: start })
+      loadPreviewKit().then(
+        (kit) => void kit.showImagePreview({ images: o.urls, startPosition: start }),
+        (e: unknown) => console.error('[feedback] image preview', e),
+      )
     },
   }
 }

@@ -1,5 +1,8 @@
 // Online/offline events of the device.
-import { Network } from '@capacitor/network'
+// The plugin loads at the first use: the first screen does not wait for its code. (Its
+// module, not the plugin: a plugin answers every property, `then` too, so a promise of one
+// would never settle.)
+const pluginModule = () => import('@capacitor/network')
 
 export type NetworkListener = (status: { isConnected: boolean }) => void
 
@@ -13,16 +16,19 @@ function browserNetwork(): NetworkService {
     onStatusChange(cb) {
       let removed = false
       let handle: { remove(): Promise<void> } | null = null
-      void Network.addListener('networkStatusChange', (s) => cb({ isConnected: s.connected })).then((h) => {
-        if (removed) void h.remove()
-        else handle = h
-      })
+      void pluginModule()
+        .then(({ Network }) => Network.addListener('networkStatusChange', (s) => cb({ isConnected: s.connected })))
+        .then((h) => {
+          if (removed) void h.remove()
+          else handle = h
+        })
       return () => {
         removed = true
         void handle?.remove()
       }
     },
     async getStatus() {
+      const { Network } = await pluginModule()
       const s = await Network.getStatus()
       return { isConnected: s.connected }
     },

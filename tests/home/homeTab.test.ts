@@ -10,7 +10,7 @@ const relaunch = vi.fn(async (_url: string) => undefined)
 const stopPullDownRefresh = vi.fn()
 vi.mock('@/platform/page', () => ({ relaunch: (u: string) => relaunch(u), stopPullDownRefresh: () => stopPullDownRefresh() }))
 
-const { useHomeTab } = await import('@/composables/home/homeTab')
+const { useHomeTab, startHomeTabEarly, takeHomeTab, dropEarlyHomeTab } = await import('@/composables/home/homeTab')
 
 interface StubClient extends ImClient {
   disconnects: number
@@ -49,6 +49,7 @@ beforeEach(() => {
   })
 })
 afterEach(() => {
+  dropEarlyHomeTab()
   installImFactory(null)
   restoreLocation()
   vi.useRealTimers()
@@ -196,3 +197,59 @@ describe('pull-down', () => {
     expect(stopPullDownRefresh).toHaveBeenCalled()
   })
 })
+
+describe('start on the home tab', () => {
+  const settledFlag = (p: Promise<void>) => {
+    const s = { done: false }
+    void p.then(() => (s.done = true))
+    return s
+  }
+
+  it('the load resolves only once every answer is in, failed ones included', async () => {
+    installLocationFake()
+    server.hold('/mobile/directory')
+    server.routes['/abbreviation'] = new Error('down')
+    const load = settledFlag(mountTab().load())
+    await flush()
+    expect(load.done).toBe(false)
+    server.release('/mobile/directory')
+    await flush()
+    expect(load.done).toBe(true)
+  })
+
+  it('the first home page takes the tab started early, answers and all, without asking again; later pages load anew', async () => {
+    installLocationFake()
+    await startHomeTabEarly()
+    expect(server.of('/mobile/banner')).toHaveLength(1)
+    const first = effectScope().run(() => takeHomeTab())!
+    expect(first.pictures.value).toHaveLength(2)
+    expect(first.strip.rows.value).toHaveLength(10)
+    await flush()
+    expect(server.calls.map((c) => c.path).sort()).toEqual(['/abbreviation', '/mobile/banner', '/mobile/city_edu', '/mobile/directory', '/mobile/notify'])
+    const second = effectScope().run(() => takeHomeTab())!
+    expect(second).not.toBe(first)
+    await flush()
+    expect(server.of('/mobile/banner')).toHaveLength(2)
+    expect(second.pictures.value).toHaveLength(2)
+  })
+
+  it('the taken tab leaves with its page: a late answer draws nothing; one no page took is dropped', async () => {
+    installLocationFake()
+    server.hold('/mobile/directory')
+    void startHomeTabEarly()
+    const scope = effectScope()
+    const tab = scope.run(() => takeHomeTab())!
+    scope.stop()
+    server.release('/mobile/directory')
+    await flush()
+    expect(tab.strip.rows.value).toEqual([])
+
+    void startHomeTabEarly()
+    dropEarlyHomeTab()
+    const next = effectScope().run(() => takeHomeTab())!
+    await flush()
+    expect(server.of('/mobile/banner')).toHaveLength(3)
+    expect(next.pictures.value).toHaveLength(2)
+  })
+})
+

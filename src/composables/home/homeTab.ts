@@ -1,6 +1,6 @@
 // The home tab's state and its load: every request starts at once, each answer fills
 // its own part of the screen when it comes.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, effectScope, onScopeDispose, reactive, ref, shallowRef, type EffectScope } from 'vue'
 import { api } from '@/utils/api'
 import { getApp } from '@/app-object'
 import { getStorageSync } from '@/platform/storage'
@@ -74,16 +74,18 @@ export function useHomeTab() {
     )
   }
 
-  function load(): void {
+  /** Starts every call of the load; resolves once each has been answered or has failed. */
+  function load(): Promise<void> {
+    const calls: Promise<unknown>[] = []
     // 1. login test
     signedIn.value = getStorageSync(USER_KEY) !== ''
     if (signedIn.value) {
-      api.userInfo<UserProfile>().then((env) => {
+      calls.push(api.userInfo<UserProfile>().then((env) => {
         const data = env?.data
         if (!data || typeof data !== 'object') return
         profile.value = data
         code.value = identityCode(data.type, code.value)
-      }, () => undefined)
+      }, () => undefined))
     }
     // 2. region: the stored record, or the default while the device position is asked
     const region = homeRegionFilter()
@@ -91,28 +93,29 @@ export function useHomeTab() {
     const sent = { ...filter }
     if (!region.stored) askLocation()
     // 3-6. everything region-filtered carries the filter as it stood when the load began
-    api.banner({ type: 1, ...sent }).then((env) => {
+    calls.push(api.banner({ type: 1, ...sent }).then((env) => {
       const rows = rowsOf<BannerRow>(env?.data)
       if (!rows) return
       const urls = rows.map((r) => resourceUrl(r?.path))
       preload(urls)
       pictures.value = urls
-    }, () => undefined)
-    api.homeNotify({ creator: 1, ...sent }).then((env) => {
+    }, () => undefined))
+    calls.push(api.homeNotify({ creator: 1, ...sent }).then((env) => {
       const rows = rowsOf<NoticeRow>(env?.data)
       if (rows) notices.value = rows.map((r) => (typeof r?.title === 'string' ? r.title : ''))
-    }, () => undefined)
-    void strip.load()
-    api.education<EducationData>({ city: sent.shi_area }).then((env) => {
+    }, () => undefined))
+    calls.push(strip.load())
+    calls.push(api.education<EducationData>({ city: sent.shi_area }).then((env) => {
       const d = env?.data
       if (d && typeof d === 'object') applyBureau(bureau.value, { title: d.title, link: d.link })
-    }, () => undefined)
-    api.abbreviation<AbbreviationData>({ province: sent.sheng_area }).then((env) => {
+    }, () => undefined))
+    calls.push(api.abbreviation<AbbreviationData>({ province: sent.sheng_area }).then((env) => {
       const d = env?.data
       if (d && typeof d === 'object') applyBureau(bureau.value, { abbreviation: d.abbreviation })
-    }, () => undefined)
+    }, () => undefined))
     // 7. the user's IM client
     if (signedIn.value) installUserImClient()
+    return Promise.all(calls).then(() => undefined)
   }
 
   /** Pull-down: a fresh load of the whole app on the home tab, 500 ms later. */
@@ -129,3 +132,47 @@ export function useHomeTab() {
 }
 
 export type HomeTab = ReturnType<typeof useHomeTab>
+
+/** A home tab whose load began before the app was drawn, waiting for its page. */
+let early: { tab: HomeTab; scope: EffectScope } | null = null
+
+/**
+ * A cold start on the home tab: the tab's state is made and its load started before the
+ * app mounts, so its calls travel while the app starts; the first home page takes it
+ * over (`takeHomeTab`). Resolves once the load's answers are in.
+ */
+export function startHomeTabEarly(): Promise<void> {
+  dropEarlyHomeTab()
+  const scope = effectScope(true)
+  try {
+    const tab = scope.run(() => useHomeTab())!
+    const answers = tab.load()
+    early = { tab, scope }
+    return answers
+  } catch (e) {
+    // The app still starts: its home page then makes and loads the tab itself.
+    scope.stop()
+    console.error('[home] early load', e)
+    return Promise.resolve()
+  }
+}
+
+/** The start is over: a tab started early that no page took goes. */
+export function dropEarlyHomeTab(): void {
+  early?.scope.stop()
+  early = null
+}
+
+/** The home page's tab: the one started early when it waits, else a new one, loaded now. */
+export function takeHomeTab(): HomeTab {
+  const waiting = early
+  early = null
+  if (!waiting) {
+    const tab = useHomeTab()
+    void tab.load()
+    return tab
+  }
+  // It leaves with the page, like a tab made inside it.
+  onScopeDispose(() => waiting.scope.stop())
+  return waiting.tab
+}

@@ -358,7 +358,9 @@ function syncKeyboardMode(p: PageInstance): void {
   const meta = typeof document !== 'undefined' ? document.querySelector<HTMLMetaElement>('meta[name="viewport"]') : null
   if (!meta) return
   const base = meta.content.replace(/,\s*interactive-widget=[a-z-]+/g, '')
-  meta.content = p.record.style?.softinputMode === 'adjustResize' ? base + ', interactive-widget=resizes-content' : base
+  const content = p.record.style?.softinputMode === 'adjustResize' ? base + ', interactive-widget=resizes-content' : base
+  // Rewriting it unchanged still makes the browser parse the viewport again and lay the page out anew.
+  if (meta.content !== content) meta.content = content
 }
 
 function syncAddress(): void {
@@ -392,6 +394,12 @@ export function startRuntime(opts: { initialUrl?: string } = {}): Promise<void> 
   const route = parseUrl(url).route
   if (!findRoute(route)) return switchTab(entryPage)
   return isTabRoute(route) ? switchTab(url) : relaunch(url)
+}
+
+/** The route the runtime opens first for this initial url. */
+export function firstRoute(initialUrl?: string): string {
+  const route = parseUrl(initialUrl ?? entryPage).route
+  return findRoute(route) ? route : entryPage
 }
 
 /** Test helper: forget every page and hook. */
