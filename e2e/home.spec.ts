@@ -95,7 +95,7 @@ test.describe('home tab on iOS', () => {
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
     expect(checks).toHaveLength(0)
     // the magnifier opens the course search as well as the text does
-    await app.top().getByTestId('home-search').locator('.van-field__left-icon').click()
+    await app.top().getByTestId('home-search').locator('.vd-home__search-icon').click()
     await expect(app.top()).toHaveAttribute('data-route', '/pages/common/search')
     expect(await pages(page)).toHaveLength(2)
   })
