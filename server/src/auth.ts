@@ -26,15 +26,20 @@ export function verifyPassword(password: string, stored: string): boolean {
 
 const TOKEN_RE = /^[0-9a-f]{64}$/
 
+/**
+ * What the sessions table keeps of a token: its SHA-256 digest, so a copy of the data file
+ * signs nobody in. (The column keeps its name: older data files still open, and their
+ * sessions, stored as issued, simply no longer match.)
+ */
+export function tokenDigest(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
 /** A new session for the user; the token is 32 random bytes in hex. */
 export function createSession(db: DB, userId: number): string {
   const token = crypto.randomBytes(32).toString('hex')
-  db.prepare("INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, datetime('now', 'localtime'))").run(token, userId)
+  db.prepare("INSERT INTO sessions (token, user_id, created_at) VALUES (?, ?, datetime('now', 'localtime'))").run(tokenDigest(token), userId)
   return token
-}
-
-export function deleteSession(db: DB, token: string): void {
-  db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
 }
 
 /** The user behind a token, or null for a missing, malformed or unknown one. */
@@ -42,9 +47,9 @@ export function sessionUser(db: DB, token: unknown): SessionUser | null {
   if (typeof token !== 'string' || !TOKEN_RE.test(token)) return null
   const row = db
     .prepare(
-      `SELECT u.id, u.account_id, u.type, u.is_famous, u.realname, u.school_id, u.classes_id, u.im_accid, s.token
+      `SELECT u.id, u.account_id, u.type, u.is_famous, u.realname, u.school_id, u.classes_id, u.im_accid
          FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token = ?`,
     )
-    .get(token) as SessionUser | undefined
+    .get(tokenDigest(token)) as SessionUser | undefined
   return row ?? null
 }

@@ -21,7 +21,6 @@ export interface SessionUser {
   school_id: number
   classes_id: number
   im_accid: string
-  token: string
 }
 
 export interface OpRequest {

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { OPERATIONS, type OperationSpec } from '../../src/utils/api-table'
 import { routeOf, emptyAnswer } from '../src/registry'
-import { hashPassword, verifyPassword } from '../src/auth'
+import { createSession, hashPassword, verifyPassword } from '../src/auth'
 import { SEED_USERS } from '../src/handlers/00-core'
 import { multipart, PNG, requests, startServer, tempDir } from './helpers'
 
@@ -99,6 +99,16 @@ describe('sessions and the user profile', () => {
     const res = await app.inject({ url: '/mobile/userInfo', headers: token === undefined ? {} : { 'mobile-token': token } })
     expect(res.statusCode).toBe(200)
     expect(res.json().code).toBe(1020)
+  })
+
+  it('keeps only digests of session tokens: what the data file holds signs nobody in', async () => {
+    const server = (app = await startServer())
+    const token = createSession(server.veldrin.db, SEED_USERS.teacher.id)
+    const stored = (server.veldrin.db.prepare('SELECT token FROM sessions').all() as { token: string }[]).map((r) => r.token)
+    expect(stored).not.toContain(token)
+    const asUser = async (t: string) => (await server.inject({ url: '/mobile/userInfo', headers: { 'mobile-token': t } })).json()
+    expect((await asUser(token)).data).toMatchObject({ id: SEED_USERS.teacher.id })
+    for (const t of stored) expect((await asUser(t)).code).toBe(1020)
   })
 
   it('the identity comes from the session, never from fields', async () => {

@@ -84,6 +84,7 @@ CREATE TABLE IF NOT EXISTS patriarch_students (
   PRIMARY KEY (patriarch_id, student_id)
 );
 CREATE TABLE IF NOT EXISTS sessions (
+  -- the SHA-256 digest of the token, never the token itself
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at TEXT NOT NULL
