@@ -93,6 +93,16 @@ describe('payorder', () => {
     expect((await details(SEED_VIDEOS.premium, owing.id)).data.payStatus).toBe(1)
   })
 
+  it("settles the past days' orders when the beans cover those but not today's too", async () => {
+    server.app.veldrin.db.prepare('UPDATE users SET bean = 25 WHERE id = ?').run(owing.id)
+    await notPayOrder(owing.id, { order_type: 2, course_id: SEED_VIDEOS.premium })
+    expect((await isunpaid(owing.id)).data).toEqual({ need_pay: 0, isunpaid: 1 })
+    expect(await payorder(owing.id)).toMatchObject({ code: 200, msg: '支付成功' })
+    expect(unpaidOrders(owing.id)).toEqual([{ order_type: 2, course_id: SEED_VIDEOS.premium, bean: 30 }])
+    expect((await wallet(owing.id)).data.bean).toBe(5)
+    expect((await isunpaid(owing.id)).data).toEqual({ need_pay: 0, isunpaid: 0 })
+  })
+
   it('refuses with a message and changes nothing when the beans are short', async () => {
     await wallet(owingShort.id)
     const before = dataDigest(server.app)

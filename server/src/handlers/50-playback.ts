@@ -390,15 +390,27 @@ function isunpaid(req: OpRequest) {
   return ok(paidViewingState(req.db, req.user!.id))
 }
 
-/** Settles every unpaid order of the user from the study beans, all or none. */
+/**
+ * Settles the user's unpaid orders from the study beans: all of them when the beans cover
+ * them, else those of past days (the ones the check stands on: today's may wait for
+ * tomorrow), else none.
+ */
 function payorder(req: OpRequest) {
   const db = req.db
   const uid = req.user!.id
   return db.transaction(() => {
-    const orders = db.prepare('SELECT id, bean FROM orders WHERE user_id = ? AND status = 1').all(uid) as { id: number; bean: number }[]
-    if (orders.length === 0) return ok({ paid: 0 }, '没有未支付的订单')
-    const owed = orders.reduce((s, o) => s + o.bean, 0)
+    const unpaid = db.prepare('SELECT id, bean, created_at FROM orders WHERE user_id = ? AND status = 1').all(uid) as {
+      id: number
+      bean: number
+      created_at: string
+    }[]
+    if (unpaid.length === 0) return ok({ paid: 0 }, '没有未支付的订单')
+    const sum = (os: typeof unpaid) => os.reduce((s, o) => s + o.bean, 0)
+    const today = formatDate(new Date())
+    const pastDue = unpaid.filter((o) => o.created_at.slice(0, 10) < today)
     const bean = (db.prepare('SELECT bean FROM users WHERE id = ?').get(uid) as { bean: number }).bean
+    const orders = bean >= sum(unpaid) || pastDue.length === 0 ? unpaid : pastDue
+    const owed = sum(orders)
     if (bean < owed) return fail(`学习豆余额不足，需支付${owed}学习豆，请先充值`, 400)
     db.prepare('UPDATE users SET bean = bean - ? WHERE id = ?').run(owed, uid)
     const paid = db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1')
