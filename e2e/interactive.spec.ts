@@ -24,6 +24,8 @@ test.describe('public-welfare lectures', () => {
     await rows.filter({ hasText: FREE_LECTURE }).click()
     await expect(app.top()).toHaveAttribute('data-route', LIVE_ROOM)
     await expect(app.top().getByTestId('live-title')).toHaveText(FREE_LECTURE)
+    // the room names the lecture's teacher
+    await expect(app.top().getByTestId('live-teacher')).toHaveText('李建华')
     const obj = (await pages(page)).at(-1)!.options.obj as Record<string, unknown>
     expect(obj.video_id).toBe(obj.id)
     expect(obj.order_id).toBe(obj.id)

@@ -13,7 +13,7 @@ const open: WebSocket[] = []
 
 beforeAll(async () => {
   app = await startServer({
-    modules: ['00-core', '50-playback', '60-live'],
+    modules: ['00-core', '50-playback', '60-live', '90-welfare'],
     // The IM service comes first, as in the real plugin folder: both socket routes share one server.
     plugins: ['im', 'live-socket'],
     testControls: true,
@@ -99,6 +99,16 @@ describe('live lists', () => {
     expect(r.msg).not.toBe('')
   })
 
+  it("liveComments gives a public-welfare lecture's teacher and the comments of its group", async () => {
+    const lecture = (await http.get('/mobile/welfare', { live_type: 2, sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' })).data.data[0]
+    expect((await http.post('/workman/send', { group: lecture.code, msg: '{"comment":"老师好"}' }, SEED_USERS.student.id)).code).toBe(200)
+    const d = (await http.get(`/mobile/live/comment/${lecture.id}`, { id: lecture.id, type: 3 })).data
+    expect(d.realname).toBe(lecture.teacher)
+    expect(d.pic_url).not.toBe('')
+    expect(d.comment.map((c: { comment: string }) => c.comment)).toEqual(['老师好'])
+    expect((await http.get('/mobile/live/comment/9999', { id: 9999, type: 3 })).data).toEqual({ pic_url: '', realname: '', comment: [] })
+  })
+
   it('liveComments gives the teacher and the comments of a live; other kinds give nothing', async () => {
     const live = (await http.get('/mobile/live', { live_status: 1, limit: 10, page: 1 })).data.data[0]
     const d = (await http.get(`/mobile/live/comment/${live.id}`, { id: live.id, type: 4 })).data
@@ -106,7 +116,7 @@ describe('live lists', () => {
     expect(d.pic_url).not.toBe('')
     expect(d.comment.length).toBeGreaterThan(0)
     expect(Object.keys(d.comment[0])).toEqual(expect.arrayContaining(['head_portrait_url', 'realname', 'contentText', 'comment']))
-    expect((await http.get(`/mobile/live/comment/${live.id}`, { id: live.id, type: 3 })).data).toEqual({ pic_url: '', realname: '', comment: [] })
+    expect((await http.get(`/mobile/live/comment/${live.id}`, { id: live.id, type: 1 })).data).toEqual({ pic_url: '', realname: '', comment: [] })
     expect((await http.get('/mobile/live/comment/abc', { id: 'abc', type: 4 })).code).toBe(422)
   })
 })

@@ -135,12 +135,28 @@ interface CommentRow {
   created_at: string
 }
 
+/** Another kind of room the live room opens (by its order kind): its socket group and teacher. */
+export type LiveRoomLookup = (db: DB, id: number) => { code: string; user_id: number } | undefined
+const roomKinds = new Map<number, LiveRoomLookup>()
+
+/** Lets another module's rooms (the public-welfare lectures) show their teacher and comments. */
+export function registerLiveRoomKind(orderType: number, lookup: LiveRoomLookup): void {
+  roomKinds.set(orderType, lookup)
+}
+
+function roomOf(db: DB, type: number, id: number): { code: string; pic_url: string; realname: string } | undefined {
+  if (type === LIVE_ORDER_TYPE) return db.prepare(`${SELECT_LIVE} WHERE l.id = ?`).get(id) as LiveRow | undefined
+  const room = roomKinds.get(type)?.(db, id)
+  if (!room) return undefined
+  const teacher = avatarOf(db, room.user_id)
+  return { code: room.code, pic_url: teacher.head_portrait_url || TEACHER_AVATAR, realname: teacher.realname }
+}
+
 /** The teacher and the comments of a live room, oldest first. */
 function liveComments(req: OpRequest) {
   const id = int({ label: '直播', min: 1 }).check(req.param, 'id')
   const { type } = parse(req.fields, { type: optional(int({ label: '类型', min: 0, max: 100 }), LIVE_ORDER_TYPE) })
-  // Only live classes are this module's; other kinds of room have no teacher or comments here.
-  const row = type === LIVE_ORDER_TYPE ? (req.db.prepare(`${SELECT_LIVE} WHERE l.id = ?`).get(id) as LiveRow | undefined) : undefined
+  const row = roomOf(req.db, type, id)
   if (!row) return { code: 200, msg: '', data: { pic_url: '', realname: '', comment: [] } }
   const comments = req.db
     .prepare('SELECT id, head_portrait_url, realname, comment, created_at FROM live_comments WHERE group_code = ? ORDER BY id DESC LIMIT 100')

@@ -3,6 +3,7 @@
 import { insertRows, seedTime } from '../seed-util'
 import { ok, oneOf, optional, pageArgs, pageOf, parse, str } from '../validate'
 import { insertVideo, LESSON_PLAYURL, payStatusOf as videoPayStatus, registerPaidItemKind, registerPaybackAmount, VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from './50-playback'
+import { registerLiveRoomKind } from './60-live'
 import type { DB, HandlerModule, OpRequest } from '../types'
 
 const schema = `
@@ -64,6 +65,9 @@ registerPaidItemKind(WELFARE_ORDER_TYPE, {
   },
   watched: (db, videoId) => lecture(db, videoId) !== undefined,
 })
+
+// A lecture's room shows its teacher and the comments of its socket group.
+registerLiveRoomKind(WELFARE_ORDER_TYPE, (db, id) => lecture(db, id))
 
 /** The interactive and class video players announce "消费豆+0.01": that is what they earn. */
 export const CLASS_PAYBACK = 0.01
