@@ -169,6 +169,17 @@ describe('letter index', () => {
     expect(scrolls).toEqual(['T', 'area', 'area'])
   })
 
+  it('each city tap clears the target 1000 ms after itself, however quickly the next one came', async () => {
+    const { p, scrolls } = await opened()
+    p.cityTap(TAIAN)
+    vi.advanceTimersByTime(600)
+    p.cityTap(JINAN)
+    vi.advanceTimersByTime(400)
+    expect(p.index.target).toBe('')
+    p.cityTap(TAIAN)
+    expect(scrolls).toEqual(['area', 'area'])
+  })
+
   it('the highlight follows the scroll with spans measured once', async () => {
     const { p } = await opened()
     const spans = [

@@ -83,7 +83,8 @@ export function useAreaPicker(opts: AreaPickerOptions = {}) {
   /** A city was tapped and no district yet: the working record is the user's, not storage's. */
   let choosing = false
   let districtSeq = 0
-  let resetTimer: ReturnType<typeof setTimeout> | null = null
+  /** Every city tap's own reset; a later tap does not put off an earlier one. */
+  const resetTimers = new Set<ReturnType<typeof setTimeout>>()
 
   const results = computed(() => filterCities(cities.value, searchText.value))
   /** The stored district first (highlighted, no tap), then the others of the list. */
@@ -151,11 +152,11 @@ export function useAreaPicker(opts: AreaPickerOptions = {}) {
   function cityTap(row: CityRow): void {
     setTarget(DISTRICT_KEY)
     askDistricts(row)
-    if (resetTimer !== null) clearTimeout(resetTimer)
-    resetTimer = setTimeout(() => {
-      resetTimer = null
+    const t = setTimeout(() => {
+      resetTimers.delete(t)
       index.target = ''
     }, SCROLL_TARGET_RESET_MS)
+    resetTimers.add(t)
     choose(row)
   }
 
@@ -207,8 +208,8 @@ export function useAreaPicker(opts: AreaPickerOptions = {}) {
   }
 
   function dispose(): void {
-    if (resetTimer !== null) clearTimeout(resetTimer)
-    resetTimer = null
+    for (const t of resetTimers) clearTimeout(t)
+    resetTimers.clear()
     districtSeq++
   }
 
