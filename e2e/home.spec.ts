@@ -165,7 +165,7 @@ test.describe('region picker', () => {
     await results.getByText('泰安市', { exact: true }).click()
     await expect(top.getByTestId('label-city')).toHaveText('泰安市')
     await expect(top.getByTestId('district-chips')).toContainText('新泰市')
-    await page.evaluate(() => (window as unknown as { __veldrin: { back(): Promise<void> } }).__veldrin.back())
+    await top.locator('.van-nav-bar__left').click()
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
     expect(await app.storage('region-info')).toBe('')
   })
