@@ -47,6 +47,30 @@ test.describe('home tab', () => {
     expect(banners[0].get('qu_area')).toBe('新泰市')
   })
 
+  test('a position that arrives after a region was chosen does not overwrite it', async ({ app, page, context }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation({ latitude: 36.19, longitude: 117.13 })
+    // the device position takes its time
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route('**/geocode?*', async (route) => {
+      await held
+      await route.continue()
+    })
+    const geocoded = page.waitForResponse((r) => r.url().includes('/geocode?'))
+    await app.open('/pages/home/home')
+    await app.top().getByTestId('region-label').click()
+    await app.top().getByTestId('letter-list').getByText('济南市', { exact: true }).click()
+    await app.top().getByTestId('district-chips').getByText('历下区').click()
+    await expect(app.top().getByTestId('region-label')).toHaveText('历下区')
+    release()
+    await (await geocoded).finished()
+    // let the answer run through the page's own promise chain
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    expect(await app.storage('region-info')).toMatchObject({ city: '济南市', district: '历下区' })
+    await expect(app.top().getByTestId('region-label')).toHaveText('历下区')
+  })
+
   test('a signed-in teacher: eight tiles, the teacher section and a new unconnected private IM client', async ({ app, page }) => {
     const keys = await sessionKeys(app, TEACHER)
     await app.open('/pages/home/home', keys)

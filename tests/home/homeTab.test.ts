@@ -100,6 +100,21 @@ describe('home tab load', () => {
     expect(server.of('/mobile/directory')[1].fields).toMatchObject({ page: '2', qu_area: '泰山区' })
   })
 
+  it('a position that comes after the tab has gone keeps the region chosen meanwhile', async () => {
+    const loc = installLocationFake(null)
+    const scope = effectScope()
+    const tab = scope.run(() => useHomeTab())!
+    tab.load()
+    await flush()
+    // the region picker stores a district and relaunches home: this tab leaves
+    const chosen = { province: '山东省', city: '济南市', district: '历下区' }
+    setStorageSync('region-info', chosen)
+    scope.stop()
+    loc.settle({ type: 'gcj02', latitude: 36.19, longitude: 117.13, address: { ...XINTAI_ADDRESS, district: '泰山区' } })
+    await flush()
+    expect(getStorageSync('region-info')).toEqual(chosen)
+  })
+
   it('a stored record with empty fields is used as it is, and no position is asked', async () => {
     const loc = installLocationFake()
     setStorageSync('region-info', { province: '', city: '', district: '' })

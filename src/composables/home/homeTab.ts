@@ -1,6 +1,6 @@
 // The home tab's state and its load: every request starts at once, each answer fills
 // its own part of the screen when it comes.
-import { computed, effectScope, onScopeDispose, reactive, ref, shallowRef, type EffectScope } from 'vue'
+import { computed, effectScope, getCurrentScope, onScopeDispose, reactive, ref, shallowRef, type EffectScope } from 'vue'
 import { api } from '@/utils/api'
 import { getApp } from '@/app-object'
 import { getStorageSync } from '@/platform/storage'
@@ -60,12 +60,18 @@ export function useHomeTab() {
     return id === undefined || id === null ? '' : id
   })
 
+  // A position that comes after this tab has gone (a region chosen or a sign-in meanwhile,
+  // both relaunch home) must not overwrite the region record stored since.
+  let gone = false
+  if (getCurrentScope()) onScopeDispose(() => (gone = true))
+
   function askLocation(): void {
     // Loaded only when needed: most starts have a stored region.
     import('@/platform/location')
       .then((m) => m.getLocation({ type: 'gcj02', geocode: true }))
       .then(
       (res) => {
+        if (gone) return
         const stored = storeGeocodedAddress(res?.address)
         if (stored) Object.assign(filter, toFilter(stored))
       },
