@@ -71,6 +71,25 @@ test.describe('home tab', () => {
     await expect(app.top().getByTestId('region-label')).toHaveText('历下区')
   })
 
+  test('banners and notices that arrive while the tab is covered are laid out and step once it shows', async ({ app, page, server }) => {
+    await server.delay('banner', 1000)
+    await server.delay('homeNotify', 1000)
+    await app.open('/pages/home/home', { 'region-info': XINTAI })
+    await app.top().getByTestId('home-search').click()
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/search')
+    const home = page.locator('[data-route="/pages/home/home"]')
+    await expect(home.getByTestId('home-banner').locator('.van-swipe-item')).toHaveCount(3)
+    await expect(home.getByTestId('home-notice').locator('.van-swipe-item')).not.toHaveCount(0)
+    await page.evaluate(() => (window as unknown as { __veldrin: { back(): Promise<void> } }).__veldrin.back())
+    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
+    const banner = app.top().getByTestId('home-banner')
+    const width = (await banner.boundingBox())!.width
+    await expect(banner.locator('.van-swipe-item').first()).toHaveAttribute('style', new RegExp(`width: ${width}px`))
+    await expect(app.top().getByTestId('home-notice').locator('.van-swipe-item').first()).toHaveAttribute('style', /width: [1-9]/)
+    // the carousel moves on to its second picture
+    await expect(banner.locator('.van-swipe__track')).toHaveAttribute('style', new RegExp(`translateX\\(-${width}px\\)`))
+  })
+
   test('a signed-in teacher: eight tiles, the teacher section and a new unconnected private IM client', async ({ app, page }) => {
     const keys = await sessionKeys(app, TEACHER)
     await app.open('/pages/home/home', keys)
