@@ -230,12 +230,15 @@ export function payStatusOf(db: DB, userId: number | null | undefined, item: { o
   return hasPaid(db, userId, item.order_type, item.course_id) ? 1 : 0
 }
 
+// Watching today and paying the next day is the deal: only orders of past days stand in
+// the way. The condition takes today's date (`formatDate`) as its parameter.
+const PAST_DUE = 'substr(created_at, 1, 10) < ?'
+
 /** What the paid viewing check answers: recharge first, or settle orders of past days first. */
 export function paidViewingState(db: DB, userId: number): { need_pay: 0 | 1; isunpaid: number } {
   const bean = (db.prepare('SELECT bean FROM users WHERE id = ?').get(userId) as { bean: number } | undefined)?.bean ?? 0
-  // Watching today and paying the next day is the deal: only orders of past days stand in the way.
   const due = db
-    .prepare("SELECT COUNT(*) AS n, COALESCE(SUM(bean), 0) AS owed FROM orders WHERE user_id = ? AND status = 1 AND substr(created_at, 1, 10) < ?")
+    .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(bean), 0) AS owed FROM orders WHERE user_id = ? AND status = 1 AND ${PAST_DUE}`)
     .get(userId, formatDate(new Date())) as { n: number; owed: number }
   return { need_pay: bean <= 0 || bean < due.owed ? 1 : 0, isunpaid: due.n }
 }
@@ -399,15 +402,12 @@ function payorder(req: OpRequest) {
   const db = req.db
   const uid = req.user!.id
   return db.transaction(() => {
-    const unpaid = db.prepare('SELECT id, bean, created_at FROM orders WHERE user_id = ? AND status = 1').all(uid) as {
-      id: number
-      bean: number
-      created_at: string
-    }[]
+    const unpaid = db
+      .prepare(`SELECT id, bean, ${PAST_DUE} AS past_due FROM orders WHERE user_id = ? AND status = 1`)
+      .all(formatDate(new Date()), uid) as { id: number; bean: number; past_due: number }[]
     if (unpaid.length === 0) return ok({ paid: 0 }, '没有未支付的订单')
     const sum = (os: typeof unpaid) => os.reduce((s, o) => s + o.bean, 0)
-    const today = formatDate(new Date())
-    const pastDue = unpaid.filter((o) => o.created_at.slice(0, 10) < today)
+    const pastDue = unpaid.filter((o) => o.past_due === 1)
     const bean = (db.prepare('SELECT bean FROM users WHERE id = ?').get(uid) as { bean: number }).bean
     const orders = bean >= sum(unpaid) || pastDue.length === 0 ? unpaid : pastDue
     const owed = sum(orders)
