@@ -11,7 +11,8 @@ import { installPageLoader, startRuntime, firstRoute, onAppShow, onAppHide } fro
 import PagePlaceholder from '@/components/common/PagePlaceholder.vue'
 import * as lifecycle from '@/app-lifecycle'
 import * as nav from '@/platform/page/runtime'
-import { HOME_ROUTE, startHomeTabEarly, dropEarlyHomeTab, whenIdle } from '@/composables/home/homeTab'
+import { HOME_ROUTE, startHomeTabEarly, dropEarlyHomeTab } from '@/composables/home/homeTab'
+import { whenIdle } from '@/utils/idle'
 
 const pages = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/home/home.vue'])
 // The entry page ships with the app itself: no extra round trip before the first screen.

@@ -36,13 +36,6 @@ function preload(urls: string[]): void {
   for (const u of urls.slice(0, 2)) new Image().src = u
 }
 
-/** Runs `fn` once the first screen's work is done (or after `ms` at the latest). */
-export function whenIdle(fn: () => void, ms = 400): void {
-  const g = globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
-  if (typeof g.requestIdleCallback === 'function') g.requestIdleCallback(fn, { timeout: ms })
-  else setTimeout(fn, 0)
-}
-
 export function useHomeTab() {
   const signedIn = ref(false)
   const profile = shallowRef<UserProfile | null>(null)
