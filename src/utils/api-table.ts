@@ -18,7 +18,7 @@ export const FORM = 'application/x-www-form-urlencoded'
 export const MULTIPART = 'multipart/form-data'
 export type ContentType = typeof FORM | typeof MULTIPART
 
-export interface OperationSpec {
+export interface OperationDef {
   readonly name: string
   readonly method: HttpMethod
   /** Begins with "/" (empty for `start`); may hold a fixed query. */
@@ -169,20 +169,23 @@ export const OPERATIONS = [
   { name: 'scores', method: 'GET', path: '/mobile/userInfo/scores', arg: 'record', contentType: FORM, paged: true },
   { name: 'scoresDetail', method: 'GET', path: '/mobile/userInfo/scores/', arg: 'id', contentType: FORM },
   { name: 'classVideo', method: 'POST', path: '/mobile/classVideo', arg: 'record', contentType: FORM, paged: true },
-] as const satisfies readonly OperationSpec[]
+] as const satisfies readonly OperationDef[]
 
 export type OperationName = (typeof OPERATIONS)[number]['name']
 
-export const OPERATION_BY_NAME: Readonly<Record<OperationName, OperationSpec>> = Object.fromEntries(
+/** @deprecated The server's name for `OperationDef` until it moves over. */
+export type OperationSpec = OperationDef
+
+export const OPERATION_BY_NAME: Readonly<Record<OperationName, OperationDef>> = Object.fromEntries(
   OPERATIONS.map((o) => [o.name, o]),
-) as Record<OperationName, OperationSpec>
+) as Record<OperationName, OperationDef>
 
 /** The record field that ends the path, for 'field:<name>' operations. */
-export function pathField(op: OperationSpec): string | undefined {
+export function pathField(op: OperationDef): string | undefined {
   return op.arg.startsWith('field:') ? op.arg.slice('field:'.length) : undefined
 }
 
 /** True when the operation's path ends with a parameter (id, field or date). */
-export function hasPathParam(op: OperationSpec): boolean {
+export function hasPathParam(op: OperationDef): boolean {
   return op.arg === 'id' || op.arg === 'date' || op.arg.startsWith('field:')
 }

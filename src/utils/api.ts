@@ -1,6 +1,6 @@
 // The endpoint catalogue: one function per server operation, made from the table,
 // each handing its request description to the request wrapper unchanged.
-import { OPERATIONS, pathField, type OperationName, type OperationSpec } from './api-table'
+import { OPERATIONS, pathField, type OperationName, type OperationDef } from './api-table'
 import { request, type RequestOptions } from './request'
 import { debugLog, redact } from './log'
 import type { Envelope } from '@/types/common'
@@ -32,7 +32,7 @@ function segment(v: unknown): string {
 }
 
 /** The request description of one call. */
-export function describe(op: OperationSpec, arg?: unknown): RequestOptions {
+export function describe(op: OperationDef, arg?: unknown): RequestOptions {
   const base = { method: op.method, contentType: op.contentType }
   const field = pathField(op)
   if (op.arg === 'id' || op.arg === 'date') return { ...base, url: op.path + segment(arg), data: {} }
@@ -42,7 +42,7 @@ export function describe(op: OperationSpec, arg?: unknown): RequestOptions {
   return { ...base, url: op.path, data: fields }
 }
 
-function call(op: OperationSpec, arg?: unknown): Promise<Envelope> {
+function call(op: OperationDef, arg?: unknown): Promise<Envelope> {
   const req = describe(op, arg)
   // The live comment relay logs what it sends; secret-looking values stay masked.
   if (op.name === 'send') debugLog('utils/api', 'send', redact(req.data ?? {}))

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { api, describe as describeCall, userInfo } from '@/utils/api'
-import { OPERATIONS, type OperationSpec } from '@/utils/api-table'
+import { OPERATIONS, type OperationDef } from '@/utils/api-table'
 import { installHttpFake, type HttpFake } from '@/platform/http'
 import { installStorageFake, setStorageSync } from '@/platform/storage'
 import { settings } from '@/settings'
@@ -207,7 +207,7 @@ describe('endpoint catalogue', () => {
     for (const line of EXPECTED) {
       const [name, method, ...rest] = line.split(' ')
       const doc = rest.join(' ')
-      const op = OPERATIONS.find((o) => o.name === name) as OperationSpec
+      const op = OPERATIONS.find((o) => o.name === name) as OperationDef
       // "+ id" / "+ date": a bare value ends the path; "+ `field`": that field of the record.
       const m = /^"(.*)"(?: \+ (`?)(\w+)`?)?$/.exec(doc)
       const path = doc === 'empty' ? '' : m![1] + (m![3] ? '41' : '')
@@ -218,7 +218,7 @@ describe('endpoint catalogue', () => {
   })
 
   it('has the counts of the catalogue', () => {
-    const count = (f: (o: OperationSpec) => boolean) => OPERATIONS.filter(f).length
+    const count = (f: (o: OperationDef) => boolean) => OPERATIONS.filter(f).length
     expect(OPERATIONS).toHaveLength(137)
     expect(new Set(OPERATIONS.map((o) => o.name)).size).toBe(137)
     expect([count((o) => o.method === 'GET'), count((o) => o.method === 'POST'), count((o) => o.method === 'DELETE'), count((o) => o.method === 'PUT')]).toEqual([85, 44, 7, 1])
