@@ -1,4 +1,5 @@
 // Types shared by every area: the answer envelope, the page object, the session records.
+// Plain types with no imports: the local API server speaks them too.
 
 /** The body of every server answer. 200 success, 205 newer edition, 1020/1025 session expired. */
 export interface Envelope<T = unknown> {
@@ -11,7 +12,8 @@ export interface Envelope<T = unknown> {
 export interface PageObject<T> {
   data: T[]
   last_page: number
-  per_page: number
+  /** Missing: the page size asked for counts. */
+  per_page?: number
   current_page?: number
   total?: number
 }
@@ -39,6 +41,8 @@ export interface PatriarchStudent {
   student_id: number
   student_realname: string
   classes_title: string
+  /** 1: the child the parent's session speaks for. */
+  is_current?: number
 }
 
 /** The data of `userInfo`: fetched when needed, never stored. */
@@ -66,6 +70,7 @@ export interface UserProfile {
   school_roll: string
   bean: number
   consume_beans: number
+  im_accid: string
   /** Parents only. */
   patriarch_student?: PatriarchStudent[]
 }
@@ -81,4 +86,9 @@ export interface RegionRecord {
 export interface ImSessionRecord {
   account: string
   token: string
+}
+
+/** The data of the upload operations: the stored file's path. */
+export interface UploadAnswer {
+  file_path: string
 }

@@ -1,4 +1,7 @@
 // Answers of the school directory, the announcements and the class course list.
+import type { NoticeRow } from './home'
+
+export type { ClassLessonRow } from './home'
 
 /** 0 (or false, "", missing) is not followed; a screen that flips it stores a truth value. */
 export type FollowStatus = number | boolean | string | null | undefined
@@ -95,6 +98,9 @@ export interface SchoolNoticeRow {
 
 /** The data of `notifyDetails` and of `homeNotifyDetails`. */
 export interface NoticeRecord {
+  id: number
+  /** School notices only. */
+  school_id?: number
   title: string
   realname: string
   create_at: string
@@ -104,22 +110,4 @@ export interface NoticeRecord {
 }
 
 /** A row of `homeNotify`. */
-export interface AnnouncementRow {
-  id: number
-  title: string
-  create_at: string
-  [field: string]: unknown
-}
-
-/** A row of `todayCourse`: handed whole to the course player. */
-export interface ClassLessonRow {
-  id: number
-  name: string
-  video_duration: string
-  create_at: string
-  starttime: string
-  endtime: string
-  teacher: string
-  video_id?: number
-  [field: string]: unknown
-}
+export type AnnouncementRow = NoticeRow

@@ -1,5 +1,7 @@
 // Answers of the famous-teacher area and the classify course list.
 import type { PageObject } from './common'
+import type { FollowStatus } from './directory'
+import type { NumberLike, PlaybackTarget } from './playback'
 
 /** The data of `subjectList`: subject names as a list or as the values of a record. */
 export type SubjectCollection = string[] | Record<string, string>
@@ -23,29 +25,32 @@ export interface FamousTeacherRow {
  * A course of a teacher (`video_list` of `famousTeacherDetails`). It travels unchanged to
  * the course player or the document viewer, so it keeps every field the server gives.
  */
-export interface TeacherCourseRow {
-  id?: number
-  video_id?: number
+export interface TeacherCourseRow extends PlaybackTarget {
   title: string
   realname: string
   created_at: string
-  price: number | string
+  price: NumberLike
   pic_url: string
-  difficulty_level: number | string
-  /** 1 a video, 2 a document; anything else opens nothing. */
-  is_video: unknown
-  payStatus?: number
-  playurl?: string
-  [field: string]: unknown
+  difficulty_level: NumberLike
+  /** Background colour of the cover tile. */
+  color?: string
 }
 
-/** The data of `famousTeacherDetails`. */
+/** The data of `famousTeacherDetails`: the teacher and a page of their courses. */
 export interface TeacherDetail {
-  id?: number
-  head_portrait_url: string
+  id: number
   realname: string
-  fans: number | string
-  follow: number | string
+  head_portrait_url: string
+  subject?: string
+  honor?: string
+  /** Introduction. */
+  content?: string
+  /** How many follow the teacher. */
+  fans: NumberLike
+  /** How many the teacher follows. */
+  follow: NumberLike
+  /** 0 not followed, 1 followed. */
+  follow_status: FollowStatus
   video_list: PageObject<TeacherCourseRow>
 }
 

@@ -3,6 +3,8 @@ import type { PageObject } from './common'
 import type { FollowStatus } from './directory'
 import type { PlaybackTarget } from './playback'
 
+export type { TeacherCourseRow, TeacherDetail as TeacherRecord } from './famous'
+
 /** A row of `recommendAtention` (`data.video.data`): handed whole to the course player. */
 export interface RecommendRow extends PlaybackTarget {
   pic_url?: string
@@ -38,9 +40,6 @@ export interface FollowCentreRow extends FollowedRow {
   states: number | boolean
 }
 
-/** The data of `subjectList`: the subject names, as a list or a map of names. */
-export type SubjectListData = unknown[] | Record<string, unknown>
-
 /** A row of `attentionTeacher`. */
 export interface FinderTeacherRow {
   id: number
@@ -48,33 +47,6 @@ export interface FinderTeacherRow {
   head_portrait_url: string
   honor: string
   follow_status: FollowStatus
-  [field: string]: unknown
-}
-
-/** A course row of the teacher record (`video_list.data`). */
-export interface TeacherCourseRow extends PlaybackTarget {
-  /** Background colour of the cover tile. */
-  color?: string
-  pic_url?: string
-  title?: string
-  difficulty_level?: number | string
-  price?: number | string
-}
-
-/** The data of `famousTeacherDetails` as the teacher profile page reads it. */
-export interface TeacherRecord {
-  id?: number | string
-  realname?: string
-  head_portrait_url?: string
-  /** Introduction. */
-  content?: string
-  /** How many the teacher follows. */
-  follow?: number | string
-  /** How many follow the teacher. */
-  fans?: number | string
-  /** 0 not followed, 1 followed. */
-  follow_status?: FollowStatus
-  video_list?: PageObject<TeacherCourseRow>
   [field: string]: unknown
 }
 

@@ -2,6 +2,7 @@
 import type { PageObject } from './common'
 
 export type { RegionRecord } from './common'
+export type { NoticeRecord, SchoolRow } from './directory'
 
 /** The three request fields by which a region travels. */
 export interface RegionFilter {
@@ -17,6 +18,11 @@ export interface BannerRow {
   title?: string
 }
 
+/** `banner`: data. */
+export interface BannerData {
+  data: BannerRow[]
+}
+
 /** `homeNotify`: data.data rows. */
 export interface NoticeRow {
   id: number
@@ -24,39 +30,22 @@ export interface NoticeRow {
   create_at: string
 }
 
-/** `homeNotifyDetails`: data. */
-export interface NoticeRecord {
-  id: number
-  title: string
-  realname: string
-  create_at: string
-  /** HTML rich text. */
-  content: string
-}
-
-/** `schoolList`: data.data rows as the home strip reads them. */
-export interface SchoolRow {
-  id: number
-  logo: string
-  title: string
-}
-
-/** `education`: data. */
+/** `education`: data; empty when the city has no bureau. */
 export interface EducationData {
-  title: string
-  link: string
+  title?: string
+  link?: string
 }
 
-/** `abbreviation`: data. */
+/** `abbreviation`: data; empty for an unknown province. */
 export interface AbbreviationData {
-  abbreviation: string
+  abbreviation?: string
 }
 
 /** `todayCourse`: data.data rows (a class's recorded lessons). */
 export interface ClassLessonRow {
   id: number
   name: string
-  cover_url: string
+  cover_url?: string
   video_duration: string
   create_at: string
   teacher: string

@@ -1,4 +1,5 @@
 // Public-welfare lectures, course search, interactive classes and class videos.
+import type { PageObject } from './common'
 import type { NumberLike, PlaybackTarget, VideoComment, VideoDetails } from './playback'
 
 /** One lecture of `welfare`; handed whole to the live room. */
@@ -22,6 +23,11 @@ export interface CourseSearchRow extends PlaybackTarget {
   /** Number of stars. */
   difficulty_level: NumberLike
   price: NumberLike
+}
+
+/** The data of `courseSearch`: the page object sits in `video`. */
+export interface CourseSearchData {
+  video: PageObject<CourseSearchRow>
 }
 
 /** One interactive class of `interactionList`. */

@@ -3,11 +3,7 @@
 import { networkTimeout } from '@/app.config'
 import { settings } from '@/settings'
 import { upload } from '@/platform/http'
-import type { Envelope } from '@/types/common'
-
-export interface UploadAnswer {
-  file_path: string
-}
+import type { Envelope, UploadAnswer } from '@/types/common'
 
 export class UploadError extends Error {
   constructor(

@@ -14,6 +14,7 @@ import {
 } from '@/composables/famous/teachers'
 import { routeByKind } from '@/composables/famous/open'
 import { env, useFakes } from './setup'
+import type { TeacherCourseRow } from '@/types/famous'
 
 const scope = effectScope()
 useFakes()
@@ -221,7 +222,8 @@ describe('teacher homepage', () => {
     const push = vi.spyOn(router, 'push').mockResolvedValue()
     const row = course(9, isVideo)
     const before = JSON.stringify(row)
-    await scope.run(useTeacherHomepage)!.open(row)
+    // The row as a faulty server may send it: `is_video` of any kind.
+    await scope.run(useTeacherHomepage)!.open(row as TeacherCourseRow)
     if (route === null) expect(push).not.toHaveBeenCalled()
     else expect(push).toHaveBeenCalledWith({ path: route, query: { obj: row } })
     expect(push.mock.calls[0]?.[0]).toSatisfy((a: unknown) => a === undefined || (a as { query: { obj: unknown } }).query.obj === row)

@@ -14,7 +14,7 @@ export function routeByKind(isVideo: unknown, routes: KindRoutes): string | null
 }
 
 /** Pushes the row unchanged as the playback target `obj`, through the login guard. */
-export function openByKind(row: { is_video: unknown }, routes: KindRoutes): Promise<void> {
+export function openByKind(row: { is_video?: unknown }, routes: KindRoutes): Promise<void> {
   const path = routeByKind(row.is_video, routes)
   return path ? router.push({ path, query: { obj: row } }) : Promise.resolve()
 }
