@@ -195,7 +195,7 @@ export function usePaidPlayer(o: PaidPlayerOptions): PaidPlayer {
 
   async function isUnpaid() {
     if (o.check) return o.check()
-    const a = await attempt(() => api.isunpaid<PaidViewingAnswer>())
+    const a = await attempt(() => api.isunpaid())
     if (!a) return
     await applyFlags(a.data, {
       pause: () => o.video()?.pause(),
@@ -322,7 +322,7 @@ function openRow<R extends PlaybackTarget>(screen: ListScreen<R>, row: R): Promi
 export function useListPaidViewing<R extends PlaybackTarget = PlaybackTarget>(screen: ListScreen<R>) {
   /** The list form, given the tapped row. */
   async function isUnpaid(row: R): Promise<void> {
-    const a = await attempt(() => api.isunpaid<PaidViewingAnswer>())
+    const a = await attempt(() => api.isunpaid())
     if (!a) return
     const d = a.data ?? {}
     if (paidFlag(d.need_pay)) {

@@ -44,9 +44,9 @@ export function currentEdition(): string {
   return 'v' + getSystemInfoSync().appVersion
 }
 
-function downloadOf(data: unknown): string {
-  const d = data as Partial<EditionData> | null
-  return d && typeof d.download === 'string' ? d.download : ''
+function downloadOf(data: EditionData | null | undefined): string {
+  const download = data?.download
+  return typeof download === 'string' ? download : ''
 }
 
 /** Runs the check for `caller`; `edition` is the version text a page read at load. */

@@ -1,6 +1,19 @@
 // The wire side of every server operation: method, path, how the argument reaches
-// the server, content type, and whether the answer is a paged list.
+// the server, content type, whether the answer is a paged list, and the answer's type.
 // Plain data with no browser imports: the local API server registers its routes from it.
+import type { EditionData, LoginResult, WxBindResult, WxOauthResult } from '../types/auth'
+import type { PageObject, UploadAnswer, UserProfile } from '../types/common'
+import type {
+  ClassDetail, ClassRow, ClassVideoRow, GradeMap, NoticeRecord, SchoolDetail, SchoolNoticeRow, SchoolRow, TeacherRow,
+} from '../types/directory'
+import type { ChildTopic, ClassifyVideoRow, FamousTeacherRow, SubjectCollection, TeacherDetail } from '../types/famous'
+import type { FinderTeacherRow, FollowedRow, RecommendData } from '../types/follow'
+import type {
+  AbbreviationData, BannerData, CityRow, ClassLessonRow, DistrictRow, EducationData, LetterGroups, NoticeRow, QualityCourseRow,
+} from '../types/home'
+import type { CourseSearchData, InteractionRow, LectureRow } from '../types/interactive'
+import type { LiveCommentsData, LiveRow, OnlineRow, OnlineStream } from '../types/live'
+import type { PaidViewingAnswer, VideoDetails, WalletRecord } from '../types/playback'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -18,160 +31,194 @@ export const FORM = 'application/x-www-form-urlencoded'
 export const MULTIPART = 'multipart/form-data'
 export type ContentType = typeof FORM | typeof MULTIPART
 
-export interface OperationDef {
+declare const answerType: unique symbol
+
+/**
+ * The type of an operation's answer data. Only the type checker reads it: at run time
+ * every row holds the same empty marker, so the table stays plain data.
+ */
+export interface Answer<T> {
+  readonly [answerType]: T
+}
+
+const MARK = Object.freeze({})
+
+/** The row's answer: the `data` of its envelope is a T. */
+export function answer<T>(): Answer<T> {
+  return MARK as Answer<T>
+}
+
+/** The answer of a paged operation: a page object of T rows. */
+export function answerPage<T>(): Answer<PageObject<T>> {
+  return answer<PageObject<T>>()
+}
+
+/** The data field that holds the page object of a nested paged answer. */
+export type PageField = 'video' | 'video_list'
+
+/** How an answer is paged; a paged row's answer type must have the page where the row says. */
+type Paging =
+  | { readonly paged?: false; readonly pageIn?: undefined; readonly answer: Answer<unknown> }
+  /** The answer's data is a page object {data, last_page, per_page?}. */
+  | { readonly paged: true; readonly pageIn?: undefined; readonly answer: Answer<PageObject<unknown>> }
+  /** The page object sits in the field `pageIn` of data instead of being data itself. */
+  | { [K in PageField]: { readonly paged: true; readonly pageIn: K; readonly answer: Answer<{ readonly [F in K]: PageObject<unknown> }> } }[PageField]
+
+export type OperationDef = {
   readonly name: string
   readonly method: HttpMethod
   /** Begins with "/" (empty for `start`); may hold a fixed query. */
   readonly path: string
   readonly arg: ArgForm
   readonly contentType: ContentType
-  /** The answer's data is a page object {data, last_page, per_page}. */
-  readonly paged?: boolean
-  /** The page object sits in this field of data instead of being data itself. */
-  readonly pageIn?: 'video' | 'video_list'
-}
+} & Paging
 
 export const OPERATIONS = [
-  { name: 'login', method: 'POST', path: '/mobile/login', arg: 'record', contentType: FORM },
-  { name: 'wxoauth', method: 'POST', path: '/mobile/wx/wx_oauth', arg: 'record', contentType: FORM },
-  { name: 'wxbind', method: 'POST', path: '/mobile/wx/wx_bind', arg: 'record', contentType: FORM },
-  { name: 'loginOut', method: 'POST', path: '/mobile/logout', arg: 'record', contentType: FORM },
-  { name: 'wxPay', method: 'GET', path: '/pay', arg: 'record', contentType: FORM },
-  { name: 'aliPay', method: 'GET', path: '/alipay', arg: 'record', contentType: FORM },
-  { name: 'file', method: 'POST', path: '/file', arg: 'record', contentType: MULTIPART },
-  { name: 'uploadVideo', method: 'POST', path: '/UpdateVideos', arg: 'record', contentType: MULTIPART },
-  { name: 'getDataList', method: 'GET', path: '/admin/ActivityGroup/getDayCourse?type=5&date=', arg: 'date', contentType: FORM },
-  { name: 'comment', method: 'POST', path: '/mobile/comment', arg: 'record', contentType: FORM },
-  { name: 'start', method: 'GET', path: '', arg: 'record', contentType: FORM },
-  { name: 'banner', method: 'GET', path: '/mobile/banner', arg: 'record', contentType: FORM },
-  { name: 'homeNotify', method: 'GET', path: '/mobile/notify', arg: 'record', contentType: FORM, paged: true },
-  { name: 'homeNotifyDetails', method: 'GET', path: '/mobile/notify/', arg: 'id', contentType: FORM },
-  { name: 'todayCourse', method: 'GET', path: '/mobile/record', arg: 'record', contentType: FORM, paged: true },
-  { name: 'ourCourse', method: 'GET', path: '/mobile/class_subject', arg: 'record', contentType: FORM },
-  { name: 'area', method: 'GET', path: '/app_area?pid=0', arg: 'none', contentType: FORM },
-  { name: 'area2', method: 'GET', path: '/app_area_all', arg: 'none', contentType: FORM },
-  { name: 'abbreviation', method: 'GET', path: '/abbreviation', arg: 'record', contentType: FORM },
-  { name: 'district', method: 'GET', path: '/area', arg: 'record', contentType: FORM },
-  { name: 'live', method: 'GET', path: '/mobile/live', arg: 'record', contentType: FORM, paged: true },
-  { name: 'removeLive', method: 'DELETE', path: '/mobile/live/', arg: 'id', contentType: FORM },
-  { name: 'createLive', method: 'POST', path: '/mobile/live', arg: 'record', contentType: FORM },
-  { name: 'education', method: 'GET', path: '/mobile/city_edu', arg: 'record', contentType: FORM },
-  { name: 'welfare', method: 'GET', path: '/mobile/welfare', arg: 'record', contentType: FORM },
-  { name: 'attentionList', method: 'GET', path: '/mobile/follow', arg: 'record', contentType: FORM },
-  { name: 'attentionTeacher', method: 'GET', path: '/mobile/follow/teacher', arg: 'record', contentType: FORM, paged: true },
-  { name: 'addAtention', method: 'POST', path: '/mobile/follow', arg: 'record', contentType: FORM },
-  { name: 'recommendAtention', method: 'GET', path: '/mobile/follow/recommend', arg: 'record', contentType: FORM, paged: true, pageIn: 'video' },
-  { name: 'schoolList', method: 'GET', path: '/mobile/directory', arg: 'record', contentType: FORM, paged: true },
-  { name: 'schoolDetail', method: 'GET', path: '/mobile/directory/schoolDetail/', arg: 'id', contentType: FORM },
-  { name: 'schoolTeacherList', method: 'GET', path: '/mobile/directory/teacher/', arg: 'field:id', contentType: FORM, paged: true },
-  { name: 'notifyList', method: 'GET', path: '/mobile/directory/notifyList/', arg: 'field:school_id', contentType: FORM },
-  { name: 'notifyDetails', method: 'GET', path: '/mobile/directory/notifyDetail/', arg: 'id', contentType: FORM },
-  { name: 'gradeList', method: 'GET', path: '/mobile/directory/', arg: 'id', contentType: FORM },
-  { name: 'classList', method: 'GET', path: '/mobile/directory/classes/', arg: 'field:schoolid', contentType: FORM },
-  { name: 'classDetails', method: 'GET', path: '/mobile/directory/classesDetail/', arg: 'id', contentType: FORM },
-  { name: 'classTeacherList', method: 'GET', path: '/mobile/directory/teacher/', arg: 'field:school_id', contentType: FORM, paged: true },
-  { name: 'classSubject', method: 'GET', path: '/mobile/directory/videoList/', arg: 'field:class_id', contentType: FORM, paged: true },
-  { name: 'subjectList', method: 'GET', path: '/mobile/famous/subject/list', arg: 'none', contentType: FORM },
-  { name: 'famousTeacher', method: 'GET', path: '/mobile/famous', arg: 'record', contentType: FORM, paged: true },
-  { name: 'famousTeacherDetails', method: 'GET', path: '/mobile/famous/', arg: 'field:id', contentType: FORM, paged: true, pageIn: 'video_list' },
-  { name: 'videoDetails', method: 'GET', path: '/mobile/famous/videoDetails/', arg: 'id', contentType: FORM },
-  { name: 'liveComments', method: 'GET', path: '/mobile/live/comment/', arg: 'field:id', contentType: FORM },
-  { name: 'likes', method: 'GET', path: '/mobile/comment/save/likes', arg: 'record', contentType: FORM },
-  { name: 'videoLike', method: 'POST', path: '/mobile/videolike', arg: 'record', contentType: FORM },
-  { name: 'changePassword', method: 'POST', path: '/mobile/changePassword', arg: 'record', contentType: FORM },
-  { name: 'smsCode', method: 'POST', path: '/mobile/smsCode', arg: 'record', contentType: FORM },
-  { name: 'register', method: 'POST', path: '/mobile/register', arg: 'record', contentType: FORM },
-  { name: 'forgetPassword', method: 'POST', path: '/mobile/forget_password', arg: 'record', contentType: FORM },
-  { name: 'orderList', method: 'GET', path: '/mobile/order', arg: 'record', contentType: FORM, paged: true },
-  { name: 'giveRecord', method: 'POST', path: '/mobile/giveRecord', arg: 'record', contentType: FORM },
-  { name: 'isunpaid', method: 'POST', path: '/mobile/order/isunpaid', arg: 'record', contentType: FORM },
-  { name: 'payorder', method: 'POST', path: '/mobile/order/payorder', arg: 'record', contentType: FORM },
-  { name: 'browhistory', method: 'GET', path: '/mobile/look', arg: 'record', contentType: FORM },
-  { name: 'livehistory', method: 'GET', path: '/mobile/live/livehistorylist', arg: 'record', contentType: FORM, paged: true },
-  { name: 'userInfo', method: 'GET', path: '/mobile/userInfo', arg: 'record', contentType: FORM },
-  { name: 'changeUserInfo', method: 'PUT', path: '/mobile/userInfo', arg: 'record', contentType: FORM },
-  { name: 'favorite', method: 'GET', path: '/mobile/collertion', arg: 'record', contentType: FORM },
-  { name: 'wallet', method: 'GET', path: '/mobile/wallet', arg: 'record', contentType: FORM },
-  { name: 'refundableAmount', method: 'GET', path: '/mobile/order/RefundableAmount', arg: 'record', contentType: FORM },
-  { name: 'refundApply', method: 'POST', path: '/mobile/order/RefundApply', arg: 'record', contentType: FORM },
-  { name: 'refundDetails', method: 'GET', path: '/mobile/order/RefundDetails', arg: 'record', contentType: FORM },
-  { name: 'refundRecord', method: 'GET', path: '/mobile/order/RefundRecord', arg: 'record', contentType: FORM, paged: true },
-  { name: 'recharge', method: 'POST', path: '/mobile/wallet/recharge', arg: 'record', contentType: FORM },
-  { name: 'chargeDetailed', method: 'GET', path: '/mobile/wallet/detailed', arg: 'record', contentType: FORM, paged: true },
-  { name: 'plan', method: 'GET', path: '/mobile/plan', arg: 'record', contentType: FORM, paged: true },
-  { name: 'planCreate', method: 'POST', path: '/mobile/plan', arg: 'record', contentType: FORM },
-  { name: 'planClass', method: 'GET', path: '/mobile/plan/teacher_class', arg: 'record', contentType: FORM },
-  { name: 'planTimetable', method: 'GET', path: '/mobile/plan/timetable', arg: 'record', contentType: FORM },
-  { name: 'jobList', method: 'GET', path: '/mobile/job', arg: 'record', contentType: FORM, paged: true },
-  { name: 'jobClassList', method: 'GET', path: '/mobile/famous/get/classlist', arg: 'record', contentType: FORM },
-  { name: 'releaseJob', method: 'POST', path: '/mobile/job', arg: 'record', contentType: FORM },
-  { name: 'deleteJob', method: 'DELETE', path: '/mobile/job/', arg: 'id', contentType: FORM },
-  { name: 'childList', method: 'GET', path: '/mobile/student/student_patriarch', arg: 'record', contentType: FORM },
-  { name: 'stopStudentLiveStream', method: 'GET', path: '/mobile/student/StopStudentLiveStream', arg: 'record', contentType: FORM },
-  { name: 'childInfo', method: 'GET', path: '/mobile/student/getStudentLiveStream', arg: 'record', contentType: FORM },
-  { name: 'courseList', method: 'GET', path: '/mobile/course/list', arg: 'record', contentType: FORM, paged: true },
-  { name: 'courseSearch', method: 'GET', path: '/mobile/course/search_list', arg: 'record', contentType: FORM, paged: true, pageIn: 'video' },
-  { name: 'createCourse', method: 'POST', path: '/mobile/course', arg: 'record', contentType: FORM },
-  { name: 'notPayOrder', method: 'POST', path: '/mobile/order/notPayOrder', arg: 'record', contentType: FORM },
-  { name: 'collect', method: 'POST', path: '/mobile/collertion', arg: 'record', contentType: FORM },
-  { name: 'classDynamic', method: 'GET', path: '/mobile/dynamic', arg: 'record', contentType: FORM, paged: true },
-  { name: 'addClassDynamic', method: 'POST', path: '/mobile/dynamic', arg: 'record', contentType: FORM },
-  { name: 'deleteClassDynamic', method: 'DELETE', path: '/mobile/dynamic/', arg: 'id', contentType: FORM },
-  { name: 'classAlbum', method: 'GET', path: '/mobile/album', arg: 'record', contentType: FORM, paged: true },
-  { name: 'classAlbumDetails', method: 'GET', path: '/mobile/album/', arg: 'id', contentType: FORM },
-  { name: 'delAlbumDetails', method: 'POST', path: '/mobile/album/delete', arg: 'record', contentType: FORM },
-  { name: 'addAlbumDetails', method: 'POST', path: '/mobile/album/img', arg: 'record', contentType: FORM },
-  { name: 'addAlbum', method: 'POST', path: '/mobile/album', arg: 'record', contentType: FORM },
-  { name: 'delAlbum', method: 'DELETE', path: '/mobile/album/', arg: 'id', contentType: FORM },
-  { name: 'classArticle', method: 'GET', path: '/mobile/article', arg: 'record', contentType: FORM, paged: true },
-  { name: 'delClassArticle', method: 'DELETE', path: '/mobile/article/', arg: 'id', contentType: FORM },
-  { name: 'publishClassArticle', method: 'POST', path: '/mobile/article', arg: 'record', contentType: FORM },
-  { name: 'classArticleDetails', method: 'GET', path: '/mobile/article/', arg: 'id', contentType: FORM },
-  { name: 'classMsg', method: 'GET', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, paged: true },
-  { name: 'publishClassMsg', method: 'POST', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM },
-  { name: 'delClassMsg', method: 'DELETE', path: '/mobile/spaceMsg/', arg: 'id', contentType: FORM },
-  { name: 'timetable', method: 'GET', path: '/mobile/section', arg: 'record', contentType: FORM },
-  { name: 'myAlbum', method: 'GET', path: '/mobile/photo', arg: 'record', contentType: FORM },
-  { name: 'delMyAlbum', method: 'POST', path: '/mobile/photo/delete', arg: 'record', contentType: FORM },
-  { name: 'uploadMyAlbum', method: 'POST', path: '/mobile/photo', arg: 'record', contentType: FORM },
-  { name: 'chatInfo', method: 'GET', path: '/mobile/chat', arg: 'record', contentType: FORM },
-  { name: 'SetSessionStatus', method: 'POST', path: '/mobile/SetSessionStatus', arg: 'record', contentType: FORM },
-  { name: 'aboutEdition', method: 'GET', path: '/mobile/edition', arg: 'record', contentType: FORM },
-  { name: 'aboutEditionDetails', method: 'GET', path: '/mobile/edition/', arg: 'id', contentType: FORM },
-  { name: 'checkEdition', method: 'POST', path: '/mobile/edition', arg: 'record', contentType: FORM },
-  { name: 'interactionClass', method: 'GET', path: '/mobile/interaction/interactionClass', arg: 'record', contentType: FORM },
-  { name: 'teacherSection', method: 'GET', path: '/mobile/interaction/section', arg: 'record', contentType: FORM },
-  { name: 'setInteraction', method: 'POST', path: '/mobile/interaction', arg: 'record', contentType: FORM },
-  { name: 'cancelInteraction', method: 'DELETE', path: '/mobile/interaction', arg: 'record', contentType: FORM },
-  { name: 'interactionList', method: 'GET', path: '/mobile/interact', arg: 'record', contentType: FORM, paged: true },
-  { name: 'online', method: 'GET', path: '/mobile/OnlineClasses', arg: 'record', contentType: FORM },
-  { name: 'onlineList', method: 'GET', path: '/mobile/OnlineClasses/list', arg: 'record', contentType: FORM, paged: true },
-  { name: 'subjectClassify', method: 'GET', path: '/mobile/famous/grade/subject', arg: 'record', contentType: FORM },
-  { name: 'getAllUserIdentities', method: 'POST', path: '/mobile/getAllUserIdentities', arg: 'record', contentType: FORM },
-  { name: 'getAllUserIdentitiesToken', method: 'POST', path: '/mobile/getAllUserIdentitiesToken', arg: 'record', contentType: FORM },
-  { name: 'getPulllist', method: 'GET', path: '/mobile/getPulllist', arg: 'record', contentType: FORM, paged: true },
-  { name: 'website', method: 'GET', path: '/mobile/website', arg: 'record', contentType: FORM },
-  { name: 'getClassifyChildren', method: 'GET', path: '/mobile/course_classify/', arg: 'id', contentType: FORM },
-  { name: 'getClassifyVideo', method: 'GET', path: '/mobile/course_classify/video', arg: 'record', contentType: FORM, paged: true },
-  { name: 'addWatchNumber', method: 'GET', path: '/mobile/interaction/addWatchNumber/', arg: 'id', contentType: FORM },
-  { name: 'getWatchNumber', method: 'GET', path: '/mobile/interaction/getWatchNumber/', arg: 'id', contentType: FORM },
-  { name: 'addteacherlive', method: 'GET', path: '/mobile/addteacherlive/', arg: 'id', contentType: FORM },
-  { name: 'getteacherlive', method: 'GET', path: '/mobile/getteacherlive/', arg: 'id', contentType: FORM },
-  { name: 'liveCensus', method: 'GET', path: '/mobile/live/liveCensus/', arg: 'id', contentType: FORM },
-  { name: 'sendMsg', method: 'POST', path: '/sendMsg', arg: 'record', contentType: FORM },
-  { name: 'defaultlive', method: 'GET', path: '/mobile/live/defaultlive', arg: 'record', contentType: FORM },
-  { name: 'bind', method: 'POST', path: '/workman/bind', arg: 'record', contentType: FORM },
-  { name: 'send', method: 'POST', path: '/workman/send', arg: 'record', contentType: FORM },
-  { name: 'onlineClassList', method: 'GET', path: '/mobile/userInfo/on_line_class/list', arg: 'record', contentType: FORM },
-  { name: 'switchBindChildren', method: 'POST', path: '/mobile/userInfo/switchBind', arg: 'record', contentType: FORM },
-  { name: 'switchTokenChildren', method: 'POST', path: '/mobile/switchToken', arg: 'record', contentType: FORM },
-  { name: 'applepay', method: 'POST', path: '/applepay', arg: 'record', contentType: FORM },
-  { name: 'scores', method: 'GET', path: '/mobile/userInfo/scores', arg: 'record', contentType: FORM, paged: true },
-  { name: 'scoresDetail', method: 'GET', path: '/mobile/userInfo/scores/', arg: 'id', contentType: FORM },
-  { name: 'classVideo', method: 'POST', path: '/mobile/classVideo', arg: 'record', contentType: FORM, paged: true },
+  { name: 'login', method: 'POST', path: '/mobile/login', arg: 'record', contentType: FORM, answer: answer<LoginResult>() },
+  { name: 'wxoauth', method: 'POST', path: '/mobile/wx/wx_oauth', arg: 'record', contentType: FORM, answer: answer<WxOauthResult>() },
+  { name: 'wxbind', method: 'POST', path: '/mobile/wx/wx_bind', arg: 'record', contentType: FORM, answer: answer<WxBindResult>() },
+  { name: 'loginOut', method: 'POST', path: '/mobile/logout', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'wxPay', method: 'GET', path: '/pay', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'aliPay', method: 'GET', path: '/alipay', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'file', method: 'POST', path: '/file', arg: 'record', contentType: MULTIPART, answer: answer<UploadAnswer>() },
+  { name: 'uploadVideo', method: 'POST', path: '/UpdateVideos', arg: 'record', contentType: MULTIPART, answer: answer<UploadAnswer>() },
+  { name: 'getDataList', method: 'GET', path: '/admin/ActivityGroup/getDayCourse?type=5&date=', arg: 'date', contentType: FORM, answer: answer<unknown>() },
+  { name: 'comment', method: 'POST', path: '/mobile/comment', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'start', method: 'GET', path: '', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'banner', method: 'GET', path: '/mobile/banner', arg: 'record', contentType: FORM, answer: answer<BannerData>() },
+  { name: 'homeNotify', method: 'GET', path: '/mobile/notify', arg: 'record', contentType: FORM, paged: true, answer: answerPage<NoticeRow>() },
+  { name: 'homeNotifyDetails', method: 'GET', path: '/mobile/notify/', arg: 'id', contentType: FORM, answer: answer<NoticeRecord>() },
+  { name: 'todayCourse', method: 'GET', path: '/mobile/record', arg: 'record', contentType: FORM, paged: true, answer: answerPage<ClassLessonRow>() },
+  { name: 'ourCourse', method: 'GET', path: '/mobile/class_subject', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'area', method: 'GET', path: '/app_area?pid=0', arg: 'none', contentType: FORM, answer: answer<LetterGroups>() },
+  { name: 'area2', method: 'GET', path: '/app_area_all', arg: 'none', contentType: FORM, answer: answer<CityRow[]>() },
+  { name: 'abbreviation', method: 'GET', path: '/abbreviation', arg: 'record', contentType: FORM, answer: answer<AbbreviationData>() },
+  { name: 'district', method: 'GET', path: '/area', arg: 'record', contentType: FORM, answer: answer<DistrictRow[]>() },
+  { name: 'live', method: 'GET', path: '/mobile/live', arg: 'record', contentType: FORM, paged: true, answer: answerPage<LiveRow>() },
+  { name: 'removeLive', method: 'DELETE', path: '/mobile/live/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'createLive', method: 'POST', path: '/mobile/live', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'education', method: 'GET', path: '/mobile/city_edu', arg: 'record', contentType: FORM, answer: answer<EducationData>() },
+  { name: 'welfare', method: 'GET', path: '/mobile/welfare', arg: 'record', contentType: FORM, answer: answer<PageObject<LectureRow>>() },
+  { name: 'attentionList', method: 'GET', path: '/mobile/follow', arg: 'record', contentType: FORM, answer: answer<PageObject<FollowedRow>>() },
+  { name: 'attentionTeacher', method: 'GET', path: '/mobile/follow/teacher', arg: 'record', contentType: FORM, paged: true, answer: answerPage<FinderTeacherRow>() },
+  { name: 'addAtention', method: 'POST', path: '/mobile/follow', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'recommendAtention', method: 'GET', path: '/mobile/follow/recommend', arg: 'record', contentType: FORM, paged: true, pageIn: 'video', answer: answer<RecommendData>() },
+  { name: 'schoolList', method: 'GET', path: '/mobile/directory', arg: 'record', contentType: FORM, paged: true, answer: answerPage<SchoolRow>() },
+  { name: 'schoolDetail', method: 'GET', path: '/mobile/directory/schoolDetail/', arg: 'id', contentType: FORM, answer: answer<SchoolDetail>() },
+  { name: 'schoolTeacherList', method: 'GET', path: '/mobile/directory/teacher/', arg: 'field:id', contentType: FORM, paged: true, answer: answerPage<TeacherRow>() },
+  { name: 'notifyList', method: 'GET', path: '/mobile/directory/notifyList/', arg: 'field:school_id', contentType: FORM, answer: answer<PageObject<SchoolNoticeRow>>() },
+  { name: 'notifyDetails', method: 'GET', path: '/mobile/directory/notifyDetail/', arg: 'id', contentType: FORM, answer: answer<NoticeRecord>() },
+  { name: 'gradeList', method: 'GET', path: '/mobile/directory/', arg: 'id', contentType: FORM, answer: answer<GradeMap>() },
+  { name: 'classList', method: 'GET', path: '/mobile/directory/classes/', arg: 'field:schoolid', contentType: FORM, answer: answer<ClassRow[]>() },
+  { name: 'classDetails', method: 'GET', path: '/mobile/directory/classesDetail/', arg: 'id', contentType: FORM, answer: answer<ClassDetail>() },
+  { name: 'classTeacherList', method: 'GET', path: '/mobile/directory/teacher/', arg: 'field:school_id', contentType: FORM, paged: true, answer: answerPage<TeacherRow>() },
+  { name: 'classSubject', method: 'GET', path: '/mobile/directory/videoList/', arg: 'field:class_id', contentType: FORM, paged: true, answer: answerPage<ClassVideoRow>() },
+  { name: 'subjectList', method: 'GET', path: '/mobile/famous/subject/list', arg: 'none', contentType: FORM, answer: answer<SubjectCollection>() },
+  { name: 'famousTeacher', method: 'GET', path: '/mobile/famous', arg: 'record', contentType: FORM, paged: true, answer: answerPage<FamousTeacherRow>() },
+  { name: 'famousTeacherDetails', method: 'GET', path: '/mobile/famous/', arg: 'field:id', contentType: FORM, paged: true, pageIn: 'video_list', answer: answer<TeacherDetail>() },
+  { name: 'videoDetails', method: 'GET', path: '/mobile/famous/videoDetails/', arg: 'id', contentType: FORM, answer: answer<VideoDetails>() },
+  { name: 'liveComments', method: 'GET', path: '/mobile/live/comment/', arg: 'field:id', contentType: FORM, answer: answer<LiveCommentsData>() },
+  { name: 'likes', method: 'GET', path: '/mobile/comment/save/likes', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'videoLike', method: 'POST', path: '/mobile/videolike', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'changePassword', method: 'POST', path: '/mobile/changePassword', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'smsCode', method: 'POST', path: '/mobile/smsCode', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'register', method: 'POST', path: '/mobile/register', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'forgetPassword', method: 'POST', path: '/mobile/forget_password', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'orderList', method: 'GET', path: '/mobile/order', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'giveRecord', method: 'POST', path: '/mobile/giveRecord', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'isunpaid', method: 'POST', path: '/mobile/order/isunpaid', arg: 'record', contentType: FORM, answer: answer<PaidViewingAnswer>() },
+  { name: 'payorder', method: 'POST', path: '/mobile/order/payorder', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'browhistory', method: 'GET', path: '/mobile/look', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'livehistory', method: 'GET', path: '/mobile/live/livehistorylist', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'userInfo', method: 'GET', path: '/mobile/userInfo', arg: 'record', contentType: FORM, answer: answer<UserProfile>() },
+  { name: 'changeUserInfo', method: 'PUT', path: '/mobile/userInfo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'favorite', method: 'GET', path: '/mobile/collertion', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'wallet', method: 'GET', path: '/mobile/wallet', arg: 'record', contentType: FORM, answer: answer<WalletRecord>() },
+  { name: 'refundableAmount', method: 'GET', path: '/mobile/order/RefundableAmount', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'refundApply', method: 'POST', path: '/mobile/order/RefundApply', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'refundDetails', method: 'GET', path: '/mobile/order/RefundDetails', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'refundRecord', method: 'GET', path: '/mobile/order/RefundRecord', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'recharge', method: 'POST', path: '/mobile/wallet/recharge', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'chargeDetailed', method: 'GET', path: '/mobile/wallet/detailed', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'plan', method: 'GET', path: '/mobile/plan', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'planCreate', method: 'POST', path: '/mobile/plan', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'planClass', method: 'GET', path: '/mobile/plan/teacher_class', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'planTimetable', method: 'GET', path: '/mobile/plan/timetable', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'jobList', method: 'GET', path: '/mobile/job', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'jobClassList', method: 'GET', path: '/mobile/famous/get/classlist', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'releaseJob', method: 'POST', path: '/mobile/job', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'deleteJob', method: 'DELETE', path: '/mobile/job/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'childList', method: 'GET', path: '/mobile/student/student_patriarch', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'stopStudentLiveStream', method: 'GET', path: '/mobile/student/StopStudentLiveStream', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'childInfo', method: 'GET', path: '/mobile/student/getStudentLiveStream', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'courseList', method: 'GET', path: '/mobile/course/list', arg: 'record', contentType: FORM, paged: true, answer: answerPage<QualityCourseRow>() },
+  { name: 'courseSearch', method: 'GET', path: '/mobile/course/search_list', arg: 'record', contentType: FORM, paged: true, pageIn: 'video', answer: answer<CourseSearchData>() },
+  { name: 'createCourse', method: 'POST', path: '/mobile/course', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'notPayOrder', method: 'POST', path: '/mobile/order/notPayOrder', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'collect', method: 'POST', path: '/mobile/collertion', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'classDynamic', method: 'GET', path: '/mobile/dynamic', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'addClassDynamic', method: 'POST', path: '/mobile/dynamic', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'deleteClassDynamic', method: 'DELETE', path: '/mobile/dynamic/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'classAlbum', method: 'GET', path: '/mobile/album', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'classAlbumDetails', method: 'GET', path: '/mobile/album/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'delAlbumDetails', method: 'POST', path: '/mobile/album/delete', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'addAlbumDetails', method: 'POST', path: '/mobile/album/img', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'addAlbum', method: 'POST', path: '/mobile/album', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'delAlbum', method: 'DELETE', path: '/mobile/album/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'classArticle', method: 'GET', path: '/mobile/article', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'delClassArticle', method: 'DELETE', path: '/mobile/article/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'publishClassArticle', method: 'POST', path: '/mobile/article', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'classArticleDetails', method: 'GET', path: '/mobile/article/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'classMsg', method: 'GET', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'publishClassMsg', method: 'POST', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'delClassMsg', method: 'DELETE', path: '/mobile/spaceMsg/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'timetable', method: 'GET', path: '/mobile/section', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'myAlbum', method: 'GET', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'delMyAlbum', method: 'POST', path: '/mobile/photo/delete', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'uploadMyAlbum', method: 'POST', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'chatInfo', method: 'GET', path: '/mobile/chat', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'SetSessionStatus', method: 'POST', path: '/mobile/SetSessionStatus', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'aboutEdition', method: 'GET', path: '/mobile/edition', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'aboutEditionDetails', method: 'GET', path: '/mobile/edition/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'checkEdition', method: 'POST', path: '/mobile/edition', arg: 'record', contentType: FORM, answer: answer<EditionData | null>() },
+  { name: 'interactionClass', method: 'GET', path: '/mobile/interaction/interactionClass', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'teacherSection', method: 'GET', path: '/mobile/interaction/section', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'setInteraction', method: 'POST', path: '/mobile/interaction', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'cancelInteraction', method: 'DELETE', path: '/mobile/interaction', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'interactionList', method: 'GET', path: '/mobile/interact', arg: 'record', contentType: FORM, paged: true, answer: answerPage<InteractionRow>() },
+  { name: 'online', method: 'GET', path: '/mobile/OnlineClasses', arg: 'record', contentType: FORM, answer: answer<OnlineStream>() },
+  { name: 'onlineList', method: 'GET', path: '/mobile/OnlineClasses/list', arg: 'record', contentType: FORM, paged: true, answer: answerPage<OnlineRow>() },
+  { name: 'subjectClassify', method: 'GET', path: '/mobile/famous/grade/subject', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'getAllUserIdentities', method: 'POST', path: '/mobile/getAllUserIdentities', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'getAllUserIdentitiesToken', method: 'POST', path: '/mobile/getAllUserIdentitiesToken', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'getPulllist', method: 'GET', path: '/mobile/getPulllist', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'website', method: 'GET', path: '/mobile/website', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'getClassifyChildren', method: 'GET', path: '/mobile/course_classify/', arg: 'id', contentType: FORM, answer: answer<ChildTopic[]>() },
+  { name: 'getClassifyVideo', method: 'GET', path: '/mobile/course_classify/video', arg: 'record', contentType: FORM, paged: true, answer: answerPage<ClassifyVideoRow>() },
+  { name: 'addWatchNumber', method: 'GET', path: '/mobile/interaction/addWatchNumber/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'getWatchNumber', method: 'GET', path: '/mobile/interaction/getWatchNumber/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'addteacherlive', method: 'GET', path: '/mobile/addteacherlive/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'getteacherlive', method: 'GET', path: '/mobile/getteacherlive/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'liveCensus', method: 'GET', path: '/mobile/live/liveCensus/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'sendMsg', method: 'POST', path: '/sendMsg', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'defaultlive', method: 'GET', path: '/mobile/live/defaultlive', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'bind', method: 'POST', path: '/workman/bind', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'send', method: 'POST', path: '/workman/send', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'onlineClassList', method: 'GET', path: '/mobile/userInfo/on_line_class/list', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'switchBindChildren', method: 'POST', path: '/mobile/userInfo/switchBind', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'switchTokenChildren', method: 'POST', path: '/mobile/switchToken', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'applepay', method: 'POST', path: '/applepay', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'scores', method: 'GET', path: '/mobile/userInfo/scores', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'scoresDetail', method: 'GET', path: '/mobile/userInfo/scores/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'classVideo', method: 'POST', path: '/mobile/classVideo', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
 ] as const satisfies readonly OperationDef[]
 
 export type OperationName = (typeof OPERATIONS)[number]['name']
+
+type Row<N extends OperationName> = Extract<(typeof OPERATIONS)[number], { name: N }>
+
+/** The data of a successful answer of operation N, as its row names it. */
+export type AnswerOf<N extends OperationName> = Row<N>['answer'] extends Answer<infer T> ? T : never
 
 /** @deprecated The server's name for `OperationDef` until it moves over. */
 export type OperationSpec = OperationDef

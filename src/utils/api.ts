@@ -1,6 +1,7 @@
 // The endpoint catalogue: one function per server operation, made from the table,
-// each handing its request description to the request wrapper unchanged.
-import { OPERATIONS, pathField, type OperationName, type OperationDef } from './api-table'
+// each handing its request description to the request wrapper unchanged. Each function
+// answers the envelope of its row's answer type; no call names a type of its own.
+import { OPERATIONS, pathField, type AnswerOf, type OperationDef, type OperationName } from './api-table'
 import { request, type RequestOptions } from './request'
 import { debugLog, redact } from './log'
 import type { Envelope } from '@/types/common'
@@ -8,20 +9,19 @@ import type { Envelope } from '@/types/common'
 export type Fields = Record<string, unknown>
 export type PathValue = string | number
 
-type Op = (typeof OPERATIONS)[number]
-type ArgOf<N extends OperationName> = Extract<Op, { name: N }>['arg']
+type ArgOf<N extends OperationName> = Extract<(typeof OPERATIONS)[number], { name: N }>['arg']
 
-type Call<A> = A extends 'id'
-  ? <T = unknown>(id: PathValue) => Promise<Envelope<T>>
+type Call<A, T> = A extends 'id'
+  ? (id: PathValue) => Promise<Envelope<T>>
   : A extends 'date'
-    ? <T = unknown>(date: string) => Promise<Envelope<T>>
+    ? (date: string) => Promise<Envelope<T>>
     : A extends 'none'
-      ? <T = unknown>() => Promise<Envelope<T>>
+      ? () => Promise<Envelope<T>>
       : A extends `field:${infer F}`
-        ? <T = unknown>(fields: Fields & { [K in F]: PathValue }) => Promise<Envelope<T>>
-        : <T = unknown>(fields?: Fields) => Promise<Envelope<T>>
+        ? (fields: Fields & { [K in F]: PathValue }) => Promise<Envelope<T>>
+        : (fields?: Fields) => Promise<Envelope<T>>
 
-export type Api = { [N in OperationName]: Call<ArgOf<N>> }
+export type Api = { [N in OperationName]: Call<ArgOf<N>, AnswerOf<N>> }
 
 /**
  * A path parameter is appended as its text, percent-encoded so that outside input
@@ -49,6 +49,8 @@ function call(op: OperationDef, arg?: unknown): Promise<Envelope> {
   return request(req)
 }
 
+// The one place where an answer takes its row's type: the server is trusted to keep the
+// table's word, and screens still check what they draw.
 export const api = Object.fromEntries(OPERATIONS.map((op) => [op.name, (arg?: unknown) => call(op, arg)])) as unknown as Api
 
 export const {

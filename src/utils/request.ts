@@ -85,7 +85,7 @@ function endSession(): void {
 }
 
 /** Sends one call; resolves with the envelope on HTTP 200, fails otherwise. */
-export async function request<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
+export async function request(opts: RequestOptions): Promise<Envelope> {
   const method: HttpMethod = opts.method ?? 'GET'
   const contentType = opts.contentType ?? 'application/json'
   const data = opts.data ?? {}
@@ -125,7 +125,7 @@ export async function request<T = unknown>(opts: RequestOptions): Promise<Envelo
       debugLog('utils/request', where, 'answer is not an envelope')
       throw new RequestError('body', 'answer is not a JSON envelope', res.status, res.text)
     }
-    return parsed as Envelope<T>
+    return parsed
   }
   debugLog('utils/request', where, 'HTTP', res.status)
   throw new RequestError('status', `HTTP ${res.status}`, res.status, res.text)

@@ -9,6 +9,7 @@ import { useSchoolList, useSchoolSearch } from '@/composables/directory/schools'
 import { gradeTabs, useClassProfile, useSchoolProfile } from '@/composables/directory/profiles'
 import { openLesson, useAnnouncements, useClassLessons } from '@/composables/directory/notices'
 import type { Envelope } from '@/types/common'
+import { wire } from '../fakes'
 
 let fb: FeedbackFake
 const scope = effectScope()
@@ -21,7 +22,7 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const env = <T>(data: T): Promise<Envelope<T>> => Promise.resolve({ code: 200, msg: '', data })
+const env = (data: unknown) => wire(data)
 const page = (n: number, perPage = 10, from = 0) => ({
   data: Array.from({ length: n }, (_, i) => ({ id: from + i + 1, title: `学校${from + i + 1}`, follow_status: 0 })),
   last_page: 3,

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, vi } from 'vitest'
 import { installStorageFake } from '@/platform/storage'
 import { installFeedbackFake } from '@/platform/feedback'
-import type { Envelope } from '@/types/common'
+import { wire } from '../fakes'
 
 export function useFakes(): void {
   beforeEach(() => {
@@ -13,4 +13,4 @@ export function useFakes(): void {
   afterEach(() => vi.useRealTimers())
 }
 
-export const env = <T>(data: T): Promise<Envelope<T>> => Promise.resolve({ code: 200, msg: '', data })
+export const env = (data: unknown) => wire(data)

@@ -1,6 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, expectTypeOf, it } from 'vitest'
 import { api, describe as describeCall, userInfo } from '@/utils/api'
-import { OPERATIONS, type OperationDef } from '@/utils/api-table'
+import { answer, FORM as FORM_TYPE, OPERATIONS, type AnswerOf, type OperationDef } from '@/utils/api-table'
+import type { Envelope, PageObject, UserProfile } from '@/types/common'
+import type { SchoolRow } from '@/types/directory'
+import type { RecommendData } from '@/types/follow'
 import { installHttpFake, type HttpFake } from '@/platform/http'
 import { installStorageFake, setStorageSync } from '@/platform/storage'
 import { settings } from '@/settings'
@@ -199,7 +202,7 @@ describe('endpoint catalogue', () => {
 
   it('returns the envelope unchanged', async () => {
     http.handler = () => ({ status: 200, text: JSON.stringify({ code: 400, msg: '参数错误', data: { a: 1 } }) })
-    await expect(api.userInfo<{ a: number }>()).resolves.toEqual({ code: 400, msg: '参数错误', data: { a: 1 } })
+    await expect(api.userInfo()).resolves.toEqual({ code: 400, msg: '参数错误', data: { a: 1 } })
   })
 
   it('every operation has the method and path of the catalogue', () => {
@@ -227,5 +230,34 @@ describe('endpoint catalogue', () => {
     expect(count((o) => !!o.paged)).toBe(29)
     expect(OPERATIONS.filter((o) => o.contentType !== FORM).map((o) => o.name)).toEqual(['file', 'uploadVideo'])
     expect(OPERATIONS.filter((o) => o.arg === 'none').map((o) => o.name)).toEqual(['area', 'area2', 'subjectList'])
+  })
+})
+
+describe('answer types', () => {
+  it('each call answers the envelope of its row\'s answer type, with no type named at the call', () => {
+    expectTypeOf(api.userInfo).returns.resolves.toEqualTypeOf<Envelope<UserProfile>>()
+    expectTypeOf(userInfo).returns.resolves.toEqualTypeOf<Envelope<UserProfile>>()
+    expectTypeOf<AnswerOf<'userInfo'>>().toEqualTypeOf<UserProfile>()
+    expectTypeOf(api.schoolList).returns.resolves.toEqualTypeOf<Envelope<PageObject<SchoolRow>>>()
+    expectTypeOf(api.recommendAtention).returns.resolves.toEqualTypeOf<Envelope<RecommendData>>()
+    // @ts-expect-error the profile is no page of schools
+    expectTypeOf(api.userInfo).returns.resolves.toEqualTypeOf<Envelope<PageObject<SchoolRow>>>()
+    // @ts-expect-error a call cannot choose its own answer type
+    expectTypeOf(api.userInfo<PageObject<SchoolRow>>).toBeFunction()
+    const profileOnly = async () => {
+      const env = await api.userInfo()
+      expectTypeOf(env.data.realname).toBeString()
+      // @ts-expect-error a profile has no page of courses
+      return env.data.video_list
+    }
+    expectTypeOf(profileOnly).toBeFunction()
+  })
+
+  it('a paged row must answer a page object where the row says', () => {
+    const row = { name: 'x', method: 'GET', path: '/x', arg: 'record', contentType: FORM_TYPE, paged: true } as const
+    expectTypeOf({ ...row, answer: answer<PageObject<SchoolRow>>() }).toExtend<OperationDef>()
+    expectTypeOf({ ...row, pageIn: 'video', answer: answer<RecommendData>() } as const).toExtend<OperationDef>()
+    expectTypeOf({ ...row, answer: answer<UserProfile>() }).not.toExtend<OperationDef>()
+    expectTypeOf({ ...row, pageIn: 'video_list', answer: answer<RecommendData>() } as const).not.toExtend<OperationDef>()
   })
 })

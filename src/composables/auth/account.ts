@@ -20,7 +20,7 @@ function storedRegion(): RegionRecord {
   return r && typeof r === 'object' ? { province: text(r.province), city: text(r.city), district: text(r.district) } : { province: '', city: '', district: '' }
 }
 
-async function send(call: () => Promise<Envelope>): Promise<Envelope | null> {
+async function send<T>(call: () => Promise<Envelope<T>>): Promise<Envelope<T> | null> {
   try {
     return await call()
   } catch {
@@ -133,7 +133,7 @@ export async function bindPhone(form: { phone: string; code: string }, unionid: 
     toast(text(r.msg))
     return 'refused'
   }
-  const token = text((r.data as { token?: unknown } | null)?.token)
+  const token = text(r.data?.token)
   if (token === '') {
     // A 200 without a token signed nobody in: its success msg would mislead.
     toast(BIND_FAILED)

@@ -6,7 +6,6 @@ import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { oauth, type OAuthAuthorization } from '@/platform/oauth'
 import { runVersionCheck } from '@/composables/useVersionCheck'
 import type { Envelope } from '@/types/common'
-import type { WxOauthResult } from '@/types/auth'
 import { loginResultOf, storeSignIn, storeTokenOnly } from './session'
 import { handOverPassword, takeHandedOverPassword } from './handover'
 import type { Validate } from './rules'
@@ -156,16 +155,12 @@ export async function wechatSignIn(later: Later = plainLater): Promise<WechatOut
     toast('微信登录授权失败')
     return 'auth-failed'
   }
-  let r: Envelope
-  try {
-    r = await api.wxoauth({ access_token: auth.access_token, refresh_token: auth.refresh_token, openid: auth.openid, unionid: auth.unionid })
-  } catch {
-    return 'failed'
-  }
+  const r = await api.wxoauth({ access_token: auth.access_token, refresh_token: auth.refresh_token, openid: auth.openid, unionid: auth.unionid }).catch(() => null)
+  if (!r) return 'failed'
   if (r.code !== 200) return 'refused'
-  const data = (r.data ?? {}) as Partial<WxOauthResult>
-  if (data.bind_status === 1) {
-    const token = tokenOf(data)
+  // An answer without a record reads as "not bound yet".
+  if (r.data?.bind_status === 1) {
+    const token = tokenOf(r.data)
     if (!token) {
       toast(MALFORMED)
       return 'refused'

@@ -6,6 +6,7 @@ import { router } from '@/router'
 import { usePagedList } from '@/composables/usePagedList'
 import { regionFilter as readRegionFilter } from '@/composables/home/region'
 import { COURSE_PLAYER } from './profiles'
+import type { Envelope } from '@/types/common'
 import type { AnnouncementRow, ClassLessonRow, NoticeRecord, SchoolNoticeRow } from '@/types/directory'
 
 export const ANNOUNCEMENT_DETAIL = '/pages/home/notice/details'
@@ -25,13 +26,13 @@ export function openAnnouncement(row: AnnouncementRow) {
 }
 
 /** One record asked once; a failed call or an answer without a record leaves it empty. */
-export function useNoticeRecord(ask: (id: string | number) => Promise<{ data: unknown }>) {
+export function useNoticeRecord(ask: (id: string | number) => Promise<Envelope<NoticeRecord>>) {
   const record = ref<NoticeRecord | null>(null)
   async function load(id: string | number): Promise<void> {
     try {
       const env = await ask(id)
       const d = env?.data
-      if (d && typeof d === 'object' && !Array.isArray(d)) record.value = d as NoticeRecord
+      if (d && typeof d === 'object' && !Array.isArray(d)) record.value = d
     } catch {
       /* stays empty */
     }
@@ -44,9 +45,9 @@ export function useSchoolNotices() {
   const rows = ref<SchoolNoticeRow[]>([])
   async function load(schoolId: string | number): Promise<void> {
     try {
-      const env = await api.notifyList<{ data?: unknown }>({ school_id: schoolId, creator: 3 })
+      const env = await api.notifyList({ school_id: schoolId, creator: 3 })
       const list = env?.data?.data
-      if (Array.isArray(list)) rows.value = list as SchoolNoticeRow[]
+      if (Array.isArray(list)) rows.value = list
     } catch {
       /* stays as it was */
     }

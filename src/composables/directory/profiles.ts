@@ -63,11 +63,11 @@ export function useSchoolProfile() {
 
   async function loadClasses(tab: GradeTab | undefined): Promise<void> {
     const ask = ++classAsk
-    const fields: Record<string, unknown> = { schoolid: schoolId.value }
+    const fields: { schoolid: string | number; nianji_id?: string } = { schoolid: schoolId.value }
     if (tab?.key !== undefined) fields.nianji_id = tab.key
     try {
-      const env = await api.classList(fields as { schoolid: string | number })
-      if (ask === classAsk && Array.isArray(env?.data)) classes.value = env.data as ClassRow[]
+      const env = await api.classList(fields)
+      if (ask === classAsk && Array.isArray(env?.data)) classes.value = env.data
     } catch {
       /* the cells stay as they were */
     }
@@ -75,7 +75,7 @@ export function useSchoolProfile() {
 
   async function loadDetail(): Promise<void> {
     try {
-      const env = await api.schoolDetail<SchoolDetail>(schoolId.value)
+      const env = await api.schoolDetail(schoolId.value)
       if (isRecord(env?.data)) detail.value = env.data
     } catch {
       /* nothing to show */
@@ -142,7 +142,7 @@ export function useClassProfile() {
 
   async function loadDetail(): Promise<void> {
     try {
-      const env = await api.classDetails<ClassDetail>(classId.value)
+      const env = await api.classDetails(classId.value)
       if (!isRecord(env?.data)) return
       detail.value = env.data
     } catch {

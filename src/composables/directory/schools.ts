@@ -8,7 +8,7 @@ import { FOLLOW_SCHOOL, stateIn, toggleFollow } from '@/composables/useFollow'
 import { regionFilter as readRegionFilter } from '@/composables/home/region'
 import type { RegionFilter } from '@/types/home'
 import type { SchoolRow } from '@/types/directory'
-import type { Envelope } from '@/types/common'
+import type { Envelope, PageObject } from '@/types/common'
 
 export const SCHOOL_PROFILE = '/pages/home/organization/school'
 export const SCHOOL_SEARCH = '/pages/home/organization/school-search'
@@ -18,9 +18,9 @@ export const EMPTY_KEYWORD_TEXT = '请输入搜索字段'
  * A list answer whose page holds no list counts as a failed call, so that a new first
  * page (a search, a subject, a date) leaves the rows shown as they were.
  */
-export async function requireList<T extends Envelope<unknown>>(answer: Promise<T>): Promise<T> {
+export async function requireList<T>(answer: Promise<Envelope<PageObject<T>>>): Promise<Envelope<PageObject<T>>> {
   const env = await answer
-  const page = env?.data as { data?: unknown } | null | undefined
+  const page = env?.data
   if (!page || typeof page !== 'object' || !Array.isArray(page.data)) throw new Error('answer without a list')
   return env
 }

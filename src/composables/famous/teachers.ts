@@ -146,7 +146,7 @@ export function useTeacherHomepage() {
   const list = usePagedList<TeacherCourseRow>({
     fetch: async ({ page, limit }) => {
       const env = await api.famousTeacherDetails({ id: id!, limit, page })
-      if (isRecord(env?.data)) detail.value = env.data as unknown as TeacherDetail
+      if (isRecord(env?.data)) detail.value = env.data
       return env
     },
     limit: 10,

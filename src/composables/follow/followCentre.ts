@@ -43,7 +43,7 @@ export function oneAtATime<A extends unknown[]>(run: (...args: A) => Promise<voi
 
 /** The rows of an `attentionList` answer, or null when it carries no list. */
 export async function fetchFollowed(type: FollowType, limit?: number): Promise<FollowedRow[] | null> {
-  const env = await api.attentionList<PageObject<FollowedRow>>(limit === undefined ? { type } : { type, limit })
+  const env = await api.attentionList(limit === undefined ? { type } : { type, limit })
   const rows = env?.data?.data
   return Array.isArray(rows) ? rows : null
 }

@@ -9,11 +9,11 @@ import { applyBureau, BUREAU_TILE_ID, homeTiles } from '@/composables/home/tiles
 import { useSchoolStrip } from '@/composables/home/schoolStrip'
 import { HOME_ROUTE, PULL_RELAUNCH_MS, resourceUrl, USER_KEY } from '@/composables/home/homeTab'
 import type { UserProfile } from '@/types/common'
-import type { AbbreviationData, BannerRow, EducationData, NoticeRow, RegionFilter } from '@/types/home'
+import type { RegionFilter } from '@/types/home'
 
-function rows<T>(data: unknown): T[] | null {
-  const list = (data as { data?: unknown } | null)?.data
-  return Array.isArray(list) ? (list as T[]) : null
+function rows<T>(data: { data?: T[] } | null | undefined): T[] | null {
+  const list = data?.data
+  return Array.isArray(list) ? list : null
 }
 
 const ignore = () => undefined
@@ -30,7 +30,7 @@ export function useHomeDraft() {
 
   function load(): void {
     if (getStorageSync(USER_KEY) !== '') {
-      api.userInfo<UserProfile>().then((env) => {
+      api.userInfo().then((env) => {
         if (env?.data && typeof env.data === 'object') profile.value = env.data
       }, ignore)
     }
@@ -47,19 +47,19 @@ export function useHomeDraft() {
     // Sent at once: without a stored region they carry the empty fields.
     const sent = { ...filter }
     api.banner({ type: 1, ...sent }).then((env) => {
-      const r = rows<BannerRow>(env?.data)
+      const r = rows(env?.data)
       if (r) pictures.value = r.map((b) => resourceUrl(b?.path))
     }, ignore)
     api.homeNotify({ creator: 1, ...sent }).then((env) => {
-      const r = rows<NoticeRow>(env?.data)
+      const r = rows(env?.data)
       if (r) notices.value = r.map((n) => (typeof n?.title === 'string' ? n.title : ''))
     }, ignore)
     void strip.load()
-    api.education<EducationData>({ city: sent.shi_area }).then((env) => {
+    api.education({ city: sent.shi_area }).then((env) => {
       const d = env?.data
       if (d && typeof d === 'object') applyBureau(bureau(), { title: d.title, link: d.link })
     }, ignore)
-    api.abbreviation<AbbreviationData>({ province: sent.sheng_area }).then((env) => {
+    api.abbreviation({ province: sent.sheng_area }).then((env) => {
       const d = env?.data
       if (d && typeof d === 'object') applyBureau(bureau(), { abbreviation: d.abbreviation })
     }, ignore)

@@ -10,7 +10,7 @@ import { applyBureau, BUREAU_TILE_ID, homeTiles, identityCode, visibleTiles } fr
 import { installUserImClient } from './imClient'
 import { useSchoolStrip } from './schoolStrip'
 import type { UserProfile } from '@/types/common'
-import type { AbbreviationData, BannerRow, EducationData, NoticeRow, RegionFilter } from '@/types/home'
+import type { RegionFilter } from '@/types/home'
 
 export const USER_KEY = 'user-info'
 export const PULL_RELAUNCH_MS = 500
@@ -22,8 +22,8 @@ export function recordRows<T>(list: unknown): T[] | null {
   return list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]
 }
 
-function rowsOf<T>(data: unknown): T[] | null {
-  return recordRows<T>((data as { data?: unknown } | null)?.data)
+function rowsOf<T>(data: { data?: readonly T[] } | null | undefined): T[] | null {
+  return recordRows<T>(data?.data)
 }
 
 export function resourceUrl(path: unknown): string {
@@ -79,7 +79,7 @@ export function useHomeTab() {
     // 1. login test
     signedIn.value = getStorageSync(USER_KEY) !== ''
     if (signedIn.value) {
-      calls.push(api.userInfo<UserProfile>().then((env) => {
+      calls.push(api.userInfo().then((env) => {
         const data = env?.data
         if (!data || typeof data !== 'object') return
         profile.value = data
@@ -93,22 +93,22 @@ export function useHomeTab() {
     if (!region.stored) askLocation()
     // 3-6. everything region-filtered carries the filter as it stood when the load began
     calls.push(api.banner({ type: 1, ...sent }).then((env) => {
-      const rows = rowsOf<BannerRow>(env?.data)
+      const rows = rowsOf(env?.data)
       if (!rows) return
       const urls = rows.map((r) => resourceUrl(r?.path))
       preload(urls)
       pictures.value = urls
     }, () => undefined))
     calls.push(api.homeNotify({ creator: 1, ...sent }).then((env) => {
-      const rows = rowsOf<NoticeRow>(env?.data)
+      const rows = rowsOf(env?.data)
       if (rows) notices.value = rows.map((r) => (typeof r?.title === 'string' ? r.title : ''))
     }, () => undefined))
     calls.push(strip.load())
-    calls.push(api.education<EducationData>({ city: sent.shi_area }).then((env) => {
+    calls.push(api.education({ city: sent.shi_area }).then((env) => {
       const d = env?.data
       if (d && typeof d === 'object') applyBureau(bureau.value, { title: d.title, link: d.link })
     }, () => undefined))
-    calls.push(api.abbreviation<AbbreviationData>({ province: sent.sheng_area }).then((env) => {
+    calls.push(api.abbreviation({ province: sent.sheng_area }).then((env) => {
       const d = env?.data
       if (d && typeof d === 'object') applyBureau(bureau.value, { abbreviation: d.abbreviation })
     }, () => undefined))

@@ -86,7 +86,7 @@ export function useClassPlayer(kind: ClassPlayerKind, pageId: number) {
 
   async function viewCount() {
     try {
-      const a = await api.videoDetails<VideoDetails | null>(text(state.target.video_id))
+      const a = await api.videoDetails(text(state.target.video_id))
       if (a.data && typeof a.data === 'object') {
         views.created_at = text(a.data.created_at)
         views.hits = text(a.data.hits)

@@ -12,7 +12,7 @@ import { PLAYER_FORMS, playbackTarget, usePaidPlayer } from '@/composables/paidV
 import type { VideoControl } from '@/platform/video'
 import type { UserRecord } from '@/types/common'
 import type { PlaybackTarget } from '@/types/playback'
-import type { LiveCommentRow, LiveCommentsData } from '@/types/live'
+import type { LiveCommentRow } from '@/types/live'
 
 export const HEARTBEAT_MS = 30000
 export const NUDGE_MS = 300
@@ -159,13 +159,13 @@ export function useLiveRoom(o: LiveRoomOptions) {
 
   async function getComments() {
     try {
-      const r = await api.liveComments<LiveCommentsData>({ id: state.info.video_id ?? '', type: state.info.order_type ?? '' })
+      const r = await api.liveComments({ id: state.info.video_id ?? '', type: state.info.order_type ?? '' })
       const d = r.data
       if (!d || typeof d !== 'object') return
       state.avatar = text(d.pic_url)
       state.name = text(d.realname)
       // A row that is no record would break the whole room's drawing: it is left out.
-      if (Array.isArray(d.comment)) state.commentList = d.comment.filter(isRecord) as LiveCommentRow[]
+      if (Array.isArray(d.comment)) state.commentList = d.comment.filter(isRecord)
     } catch {
       // The relay still fills the list.
     }

@@ -5,7 +5,6 @@ import { api } from '@/utils/api'
 import { PLAYER_FORMS, playbackTarget, usePaidPlayer } from '@/composables/paidViewing'
 import type { VideoControl } from '@/platform/video'
 import type { PlaybackTarget } from '@/types/playback'
-import type { OnlineStream } from '@/types/live'
 
 export function useLiveReplay(video: () => VideoControl | null | undefined) {
   const target = ref<PlaybackTarget>({})
@@ -32,7 +31,7 @@ export function useOnlineStream() {
   /** Asked again at every show; a failed call leaves the player as it was. */
   async function refresh() {
     try {
-      const r = await api.online<OnlineStream>()
+      const r = await api.online()
       const d = r.data
       if (!d || typeof d !== 'object') return
       playurl.value = typeof d.play_url === 'string' ? d.play_url : ''

@@ -70,7 +70,7 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
   })
 
   async function fetchDetails(): Promise<VideoDetails | null> {
-    const a = await attempt(() => api.videoDetails<VideoDetails | null>(String(state.target.video_id ?? '')))
+    const a = await attempt(() => api.videoDetails(String(state.target.video_id ?? '')))
     return a?.data && typeof a.data === 'object' ? a.data : null
   }
 
