@@ -13,6 +13,8 @@ export interface LoginResult {
 /** `checkEdition` data on code 205. */
 export interface EditionData {
   download: string
+  /** The newer edition, "v3.3.0". */
+  edition?: string
 }
 
 /** `wxoauth` data. */

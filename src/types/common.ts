@@ -1,11 +1,15 @@
 // Types shared by every area: the answer envelope, the page object, the session records.
 // Plain types with no imports: the local API server speaks them too.
 
-/** The body of every server answer. 200 success, 205 newer edition, 1020/1025 session expired. */
+/**
+ * The body of every server answer. 200 success, 205 newer edition, 1020/1025 session expired.
+ * `data` has the operation's answer type, or null when the server refused; a faulty server
+ * may send anything, so screens still check what they draw.
+ */
 export interface Envelope<T = unknown> {
   code: number
   msg: string
-  data: T
+  data: T | null
 }
 
 /** The data of a paged list operation. */

@@ -246,9 +246,9 @@ describe('answer types', () => {
     expectTypeOf(api.userInfo<PageObject<SchoolRow>>).toBeFunction()
     const profileOnly = async () => {
       const env = await api.userInfo()
-      expectTypeOf(env.data.realname).toBeString()
+      expectTypeOf(env.data?.realname).toEqualTypeOf<string | undefined>()
       // @ts-expect-error a profile has no page of courses
-      return env.data.video_list
+      return env.data?.video_list
     }
     expectTypeOf(profileOnly).toBeFunction()
   })
