@@ -1,7 +1,4 @@
 // Answers of the school directory, the announcements and the class course list.
-import type { NoticeRow } from './home'
-
-export type { ClassLessonRow } from './home'
 
 /** 0 (or false, "", missing) is not followed; a screen that flips it stores a truth value. */
 export type FollowStatus = number | boolean | string | null | undefined
@@ -108,6 +105,3 @@ export interface NoticeRecord {
   content: string
   [field: string]: unknown
 }
-
-/** A row of `homeNotify`. */
-export type AnnouncementRow = NoticeRow

@@ -3,8 +3,6 @@ import type { PageObject } from './common'
 import type { FollowStatus } from './directory'
 import type { PlaybackTarget } from './playback'
 
-export type { TeacherCourseRow, TeacherDetail as TeacherRecord } from './famous'
-
 /** A row of `recommendAtention` (`data.video.data`): handed whole to the course player. */
 export interface RecommendRow extends PlaybackTarget {
   pic_url?: string

@@ -2,7 +2,6 @@
 import type { PageObject } from './common'
 
 export type { RegionRecord } from './common'
-export type { NoticeRecord, SchoolRow } from './directory'
 
 /** The three request fields by which a region travels. */
 export interface RegionFilter {

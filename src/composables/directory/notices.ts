@@ -7,13 +7,14 @@ import { usePagedList } from '@/composables/usePagedList'
 import { regionFilter as readRegionFilter } from '@/composables/home/region'
 import { COURSE_PLAYER } from './profiles'
 import type { Envelope } from '@/types/common'
-import type { AnnouncementRow, ClassLessonRow, NoticeRecord, SchoolNoticeRow } from '@/types/directory'
+import type { NoticeRecord, SchoolNoticeRow } from '@/types/directory'
+import type { ClassLessonRow, NoticeRow } from '@/types/home'
 
 export const ANNOUNCEMENT_DETAIL = '/pages/home/notice/details'
 
 /** The region's announcements (creator 1): 10 a page, the next 1000 ms after the bottom. */
 export function useAnnouncements() {
-  return usePagedList<AnnouncementRow>({
+  return usePagedList<NoticeRow>({
     fetch: ({ page, limit }) => api.homeNotify({ creator: 1, limit, page, ...readRegionFilter() }),
     limit: 10,
     delay: 1000,
@@ -21,7 +22,7 @@ export function useAnnouncements() {
   })
 }
 
-export function openAnnouncement(row: AnnouncementRow) {
+export function openAnnouncement(row: NoticeRow) {
   return router.push({ path: ANNOUNCEMENT_DETAIL, query: { id: row.id } })
 }
 

@@ -5,7 +5,7 @@ import api from '@/utils/api'
 import { FOLLOW_TEACHER, isFollowed, stateIn, toggleFollow } from '@/composables/useFollow'
 import { LIST_SCREENS, useListPaidViewing } from '@/composables/paidViewing'
 import { oneAtATime } from './followCentre'
-import type { TeacherCourseRow, TeacherRecord } from '@/types/follow'
+import type { TeacherCourseRow, TeacherDetail } from '@/types/famous'
 
 /** Whole stars of a difficulty level (none for 0, text or nonsense). */
 export function starCount(level: unknown): number {
@@ -13,12 +13,12 @@ export function starCount(level: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.min(n, 10) : 0
 }
 
-function isRecord(v: unknown): v is TeacherRecord {
+function isRecord(v: unknown): v is TeacherDetail {
   return !!v && typeof v === 'object' && !Array.isArray(v)
 }
 
 export function useTeacherProfile() {
-  const teacher = ref<TeacherRecord | null>(null)
+  const teacher = ref<TeacherDetail | null>(null)
   const courses = ref<TeacherCourseRow[]>([])
   /** The answer came and carried no teacher. */
   const missing = ref(false)

@@ -3,7 +3,8 @@
 import { computed } from 'vue'
 import { api } from '@/utils/api'
 import { usePagedList } from '@/composables/usePagedList'
-import type { RegionFilter, SchoolRow } from '@/types/home'
+import type { SchoolRow } from '@/types/directory'
+import type { RegionFilter } from '@/types/home'
 
 export const STRIP_LIMIT = 10
 
