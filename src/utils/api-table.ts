@@ -73,6 +73,10 @@ export type OperationDef = {
   readonly contentType: ContentType
 } & Paging
 
+/**
+ * Every operation. `answer<unknown>()`: no screen reads that answer yet; the first one
+ * that does names the answer's type here, in a module of src/types the server shares.
+ */
 export const OPERATIONS = [
   { name: 'login', method: 'POST', path: '/mobile/login', arg: 'record', contentType: FORM, answer: answer<LoginResult>() },
   { name: 'wxoauth', method: 'POST', path: '/mobile/wx/wx_oauth', arg: 'record', contentType: FORM, answer: answer<WxOauthResult>() },
