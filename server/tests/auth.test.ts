@@ -2,13 +2,14 @@
 // Sign-in, registration, passwords, SMS codes, the edition check and WeChat sign-in.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useServer, type Body, type Fields } from './helpers'
-import { SEED_PASSWORD, SEED_USERS } from '../src/handlers/00-core'
-import { AUTH_SEED_USERS, SMS_MAX_FAILURES, SMS_TTL_MS, WX_SANDBOX_IDENTITIES, authSettings } from '../src/handlers/10-auth'
+import { SEED_PASSWORD, SEED_USERS } from '../src/areas/core/seed'
+import { SMS_MAX_FAILURES, SMS_TTL_MS, authSettings } from '../src/areas/auth/handlers'
+import { AUTH_SEED_USERS, WX_SANDBOX_IDENTITIES } from '../src/areas/auth/seed'
 
 const CODE = authSettings.smsFixedCode
 
-// Only the core and the sign-in modules, with the geocoder and the WeChat sandbox.
-const server = useServer({ modules: ['00-core', '10-auth'], plugins: ['geocode', 'wx-sandbox'] })
+// Only the core and the sign-in areas, with the geocoder and the WeChat sandbox.
+const server = useServer({ areas: ['core', 'auth'], plugins: ['geocode', 'wx-sandbox'] })
 const { http } = server
 
 // Sessions here are the tokens that sign-in answers.

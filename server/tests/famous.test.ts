@@ -2,13 +2,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { CLASSIFY_SECTIONS, PAGED_TEACHER, topicId } from '../src/handlers/80-famous'
-import { REAL_HANDLERS, useServer, type Caller, type Fields } from './helpers'
+import { CLASSIFY_SECTIONS, PAGED_TEACHER, topicId } from '../src/areas/famous/seed'
+import { PUBLIC_STATIC, useServer, type Caller, type Fields } from './helpers'
 
-const PUBLIC_STATIC = path.join(REAL_HANDLERS, '../../../public/static')
 
 // The core, the playback videos and this module only.
-const server = useServer({ modules: ['00-core', '50-playback', '80-famous'], testControls: true, staticDir: PUBLIC_STATIC })
+const server = useServer({ areas: ['core', 'paid', 'famous'], testControls: true, staticDir: PUBLIC_STATIC })
 const { http } = server
 
 const get = (url: string, fields?: Fields) => http.get(url, fields)

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { OPERATIONS, type OperationSpec } from '../../src/utils/api-table'
 import { routeOf, emptyAnswer } from '../src/registry'
 import { createSession, hashPassword, verifyPassword } from '../src/auth'
-import { SEED_USERS } from '../src/handlers/00-core'
+import { SEED_USERS } from '../src/areas/core/seed'
 import { multipart, PNG, requests, startServer, tempDir } from './helpers'
 
 let app: FastifyInstance | undefined
@@ -50,8 +50,9 @@ describe('operation routes', () => {
   })
 
   it('hands over path parameters, fixed queries and shared routes', async () => {
-    app = await startServer()
-    const data = async (url: string) => (await app!.inject({ url })).json().data
+    const server = (app = await startServer())
+    const token = createSession(server.veldrin.db, SEED_USERS.visitor.id)
+    const data = async (url: string) => (await server.inject({ url, headers: { 'mobile-token': token } })).json().data
     expect(await data('/mobile/directory/teacher/7?id=7&limit=5&page=2')).toEqual({ op: 'schoolTeacherList', param: '7', fields: { id: '7', limit: '5', page: '2' } })
     expect((await data('/mobile/directory/teacher/3?school_id=3&classes_id=9')).op).toBe('classTeacherList')
     expect(await data('/admin/ActivityGroup/getDayCourse?type=5&date=2024-09-02')).toEqual({ op: 'getDataList', param: '2024-09-02', fields: {} })
@@ -65,8 +66,9 @@ describe('operation routes', () => {
   })
 
   it('turns a throwing handler and a malformed body into failure envelopes on HTTP 200', async () => {
-    app = await startServer()
-    const thrown = await app.inject({ method: 'POST', url: '/sendMsg', headers: FORM, payload: 'a=1' })
+    const server = (app = await startServer())
+    const token = createSession(server.veldrin.db, SEED_USERS.visitor.id)
+    const thrown = await server.inject({ method: 'POST', url: '/sendMsg', headers: { ...FORM, 'mobile-token': token }, payload: 'a=1' })
     expect(thrown.statusCode).toBe(200)
     expect(thrown.json()).toMatchObject({ code: 500, msg: '服务器繁忙，请稍后再试' })
     const bad = await app.inject({ method: 'POST', url: '/mobile/login', headers: { 'content-type': 'application/json' }, payload: '{bad' })
@@ -190,15 +192,19 @@ describe('uploads', () => {
     expect(fs.readdirSync(app.veldrin.uploadsDir)).toEqual([])
   })
 
-  it('the video upload stores a video and refuses anything else', async () => {
-    app = await startServer()
+  it('the video upload needs a session, stores a video and refuses anything else', async () => {
+    const server = (app = await startServer())
     const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
     const body = multipart({ name: 'a.mp4', type: 'video/mp4', data: mp4 }, { title: '第一课' })
-    const res = await app.inject({ method: 'POST', url: '/UpdateVideos', payload: body.payload, headers: { ...body.headers, module: '/pages/my/my-new/course' } })
+    const guest = await server.inject({ method: 'POST', url: '/UpdateVideos', payload: body.payload, headers: body.headers })
+    expect(guest.json().code).toBe(1020)
+    expect(fs.readdirSync(server.veldrin.uploadsDir)).toEqual([])
+    const token = createSession(server.veldrin.db, SEED_USERS.famous.id)
+    const res = await server.inject({ method: 'POST', url: '/UpdateVideos', payload: body.payload, headers: { ...body.headers, module: '/pages/my/my-new/course', 'mobile-token': token } })
     expect(res.json()).toMatchObject({ code: 200, data: { file_path: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.mp4$/) } })
     expect(res.json().data.arr.file_path).toBe(res.json().data.file_path)
     const png = multipart({ name: 'a.mp4', type: 'video/mp4', data: PNG })
-    const wrong = await app.inject({ method: 'POST', url: '/UpdateVideos', payload: png.payload, headers: png.headers })
+    const wrong = await server.inject({ method: 'POST', url: '/UpdateVideos', payload: png.payload, headers: { ...png.headers, 'mobile-token': token } })
     expect(wrong.json()).toMatchObject({ code: 422, msg: '视频格式不支持' })
   })
 })

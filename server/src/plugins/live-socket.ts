@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import websocket from '@fastify/websocket'
 import type { ServerContext, ServerPlugin } from '../types'
-import { markLiveEnded } from '../handlers/60-live'
+import { markLiveEnded } from '../areas/live/handlers'
 
 export const LIVE_SOCKET_PATH = '/ws'
 

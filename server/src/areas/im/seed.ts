@@ -1,10 +1,9 @@
-// Contacts and the IM data (teams, members, messages): schema, seed, and the
-// address book's contact list. The IM service itself is plugins/im.
-import { insertRows, seedTime, SEED_BASE } from '../seed-util'
-import { int, ok, optional, parse } from '../validate'
-import { IM_SCHEMA, contactList, insertMessage, type ImAccount } from '../plugins/im/store'
-import { SEED_USERS } from './00-core'
-import type { DB, HandlerModule, OpRequest } from '../types'
+// Contacts, IM teams with their members, and a short history of team and one-to-one
+// messages.
+import { insertRows, seedTime, SEED_BASE } from '../../seed-util'
+import { insertMessage, type ImAccount } from '../../plugins/im/store'
+import { SEED_USERS } from '../core/seed'
+import type { DB } from '../../types'
 
 /** Seeded IM teams; the class teams carry their class id. */
 export const SEED_TEAMS = { classA: '10001', classB: '10002', teachers: '10003' } as const
@@ -20,7 +19,7 @@ function account(db: DB, userId: number): ImAccount {
 /** Milliseconds of the seed base moved by days and minutes. */
 const at = (days: number, minutes = 0) => SEED_BASE.getTime() + days * 86400000 + minutes * 60000
 
-function seed(db: DB): void {
+export function seed(db: DB): void {
   const { teacher, student, parent, famous, student2, teacherParent } = SEED_USERS
   const parent2 = 8 // the parent identity of the teacher-and-parent account
   // Three colleagues of school 1 without a password; the third has no IM account.
@@ -95,20 +94,3 @@ function seed(db: DB): void {
   say(teacher.id, 'p2p', account(db, parent.id).accid, '好的，祝孩子早日康复。', at(-5, 35))
 }
 
-function chatInfo(req: OpRequest) {
-  // The app sends its own account and class; the contacts are always the session user's.
-  parse(req.fields, {
-    id: optional(int({ label: '账号', min: 0 })),
-    class_id: optional(int({ label: '班级', min: 0 })),
-  })
-  return ok(contactList(req.db, req.user!.id))
-}
-
-const im: HandlerModule = {
-  schema: IM_SCHEMA,
-  seed,
-  needsSession: ['chatInfo'],
-  handlers: { chatInfo },
-}
-
-export default im

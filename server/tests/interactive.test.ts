@@ -1,15 +1,17 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { PLAYBACK_USERS } from '../src/handlers/50-playback'
-import { classVideoTarget, INTERACTIVE_VIDEO_IDS, likeText, SEED_CLASS_VIDEOS, WELFARE_ORDER_TYPE } from '../src/handlers/90-welfare'
+import { PLAYBACK_USERS } from '../src/areas/paid/seed'
+import { classVideoTarget, likeText, WELFARE_ORDER_TYPE } from '../src/areas/interactive/handlers'
+import { INTERACTIVE_VIDEO_IDS, SEED_CLASS_VIDEOS } from '../src/areas/interactive/seed'
 import { useServer, type Caller, type Fields } from './helpers'
 
-const server = useServer({ modules: ['00-core', '50-playback', '90-welfare'], testControls: true })
+const server = useServer({ areas: ['core', 'paid', 'interactive'], testControls: true })
 const { http } = server
 
 const welfare = (f: Fields, userId: Caller = null) => http.get('/mobile/welfare', f, userId)
 const search = (f: Fields, userId: Caller = null) => http.get('/mobile/course/search_list', f, userId)
-const interactions = (f: Fields, userId: Caller = null) => http.get('/mobile/interact', f, userId)
+// The class list needs a session: the visitor account by default.
+const interactions = (f: Fields, userId: Caller = 1) => http.get('/mobile/interact', f, userId)
 const { ample } = PLAYBACK_USERS
 
 describe('public-welfare lectures', () => {
@@ -107,6 +109,7 @@ describe('interactive classes', () => {
       expect.objectContaining({ id: INTERACTIVE_VIDEO_IDS, color: expect.stringMatching(/^#/), name: expect.any(String), realname: expect.any(String), head_portrait_url: expect.any(String), money: expect.any(Number), playurl: expect.any(String), title: expect.any(String), user_id: expect.any(Number), course_id: expect.any(Number), payStatus: 1, giveRecord: 0 }),
     )
     expect((await interactions({ limit: 10, page: 2 })).data.data).toHaveLength(4)
+    expect((await interactions({ limit: 10, page: 1 }, null)).code).toBe(1020)
     // the row's id is the video of the details
     const d = await http.get(`/mobile/famous/videoDetails/${row.id}`)
     expect(d.code).toBe(200)
@@ -121,6 +124,7 @@ describe('interactive classes', () => {
     expect(r.data.consume_beans).toBeCloseTo(before + 0.01, 5)
     const again = (await interactions({ limit: 10, page: 1 }, ample.id)).data.data[3]
     expect(again.giveRecord).toBe(1)
+    // another user has had no payback
     expect((await interactions({ limit: 10, page: 1 })).data.data[3].giveRecord).toBe(0)
   })
 })

@@ -1,146 +1,13 @@
-// Famous teachers (the hall, the search and a teacher's homepage with their courses) and
-// the course topics of the home grid with their videos and slide documents.
-import { insertRows, seedTime, SUBJECTS } from '../seed-util'
-import { int, ok, fail, optional, pageArgs, pageOf, parse, str } from '../validate'
-import { SEED_USERS } from './00-core'
-import { insertVideo, VIDEO_ROW_SELECT, withPayStatus, type VideoInsert, type VideoRow } from './50-playback'
-import type { DB, HandlerModule, OpRequest } from '../types'
-
-const schema = `
--- What the hall shows of a famous teacher beside the user record.
-CREATE TABLE IF NOT EXISTS famous_profiles (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id),
-  honor TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL DEFAULT '',
-  -- followers from before the app's own follow list
-  fans_base INTEGER NOT NULL DEFAULT 0 CHECK (fans_base >= 0)
-);
-CREATE TABLE IF NOT EXISTS famous_subjects (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
-  sort INTEGER NOT NULL DEFAULT 0
-);
--- Topics: the five sections of the home grid (pid 0) and their child topics.
-CREATE TABLE IF NOT EXISTS course_classify (
-  id INTEGER PRIMARY KEY,
-  pid INTEGER NOT NULL,
-  name TEXT NOT NULL,
-  cover_img_app TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE INDEX IF NOT EXISTS course_classify_pid ON course_classify(pid, sort);
-`
-
-/** The seeded slide documents, served from public/static/docs. */
-export const DOCS = {
-  physics: '/static/docs/physics-refraction.pdf',
-  poetry: '/static/docs/chinese-poetry.pdf',
-  topic: '/static/docs/topic-courseware.pdf',
-} as const
+// The famous teachers with their profiles and courses (videos and slide documents), the
+// hall's subjects, and the topics of the home grid with their videos and documents.
+import { insertRows, seedTime, SEED_REGION, SUBJECTS } from '../../seed-util'
+import type { DB } from '../../types'
+import { SEED_USERS } from '../core/seed'
+import { insertVideo, type VideoInsert } from '../paid/videos'
+import { DOCS } from './handlers'
 
 const AVATARS = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => `/static/famous/avatars/a${i}.jpg`)
 const COVERS = [1, 2, 3, 4, 5, 6].map((i) => `/static/media/covers/c${i}.jpg`)
-
-// ---------------------------------------------------------------- queries
-
-const TEACHER_SELECT = `SELECT u.id, u.realname, u.subject,
-  CASE WHEN u.head_portrait_url = '' THEN '/static/famous/avatars/a' || (u.id % 8 + 1) || '.jpg' ELSE u.head_portrait_url END AS head_portrait_url,
-  COALESCE(p.honor, '') AS honor, COALESCE(p.content, '') AS content
-  FROM users u LEFT JOIN famous_profiles p ON p.user_id = u.id`
-
-export interface TeacherRow {
-  id: number
-  realname: string
-  subject: string
-  head_portrait_url: string
-  honor: string
-  content: string
-}
-
-/** A LIKE pattern that matches the text literally (% and _ are no wildcards). */
-function contains(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
-function famousTeacher(req: OpRequest) {
-  const { page, limit, offset } = pageArgs(req.fields, { maxLimit: 50 })
-  const f = parse(req.fields, {
-    subject_name: optional(str({ label: '学科', max: 20 }), ''),
-    realname: optional(str({ label: '姓名', max: 30 }), ''),
-  })
-  const where = ["u.type = 'teacher'", 'u.is_famous = 1']
-  const args: unknown[] = []
-  if (f.subject_name !== '') {
-    where.push('u.subject = ?')
-    args.push(f.subject_name)
-  }
-  if (f.realname !== '') {
-    where.push("u.realname LIKE ? ESCAPE '\\'")
-    args.push(contains(f.realname))
-  }
-  const cond = where.join(' AND ')
-  const total = (req.db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${cond}`).get(...args) as { n: number }).n
-  const rows = req.db.prepare(`${TEACHER_SELECT} WHERE ${cond} ORDER BY u.id LIMIT ? OFFSET ?`).all(...args, limit, offset) as TeacherRow[]
-  return ok(pageOf(rows, total, page, limit))
-}
-
-function subjectList(req: OpRequest) {
-  const rows = req.db.prepare('SELECT name FROM famous_subjects ORDER BY sort, id').all() as { name: string }[]
-  return ok(rows.map((r) => r.name))
-}
-
-function tableExists(db: DB, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-}
-
-/** Fans (earlier ones plus the app's follow list), the teacher's own follows, and whether the viewer follows the teacher. */
-function followCounts(db: DB, teacherId: number, viewerId: number | undefined): { fans: number; follow: number; follow_status: 0 | 1 } {
-  const base = (db.prepare('SELECT fans_base FROM famous_profiles WHERE user_id = ?').get(teacherId) as { fans_base: number } | undefined)?.fans_base ?? 0
-  // The follow list belongs to the directory; without it there are no app follows yet.
-  if (!tableExists(db, 'follows')) return { fans: base, follow: 0, follow_status: 0 }
-  const fans = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE type = 1 AND follow_id = ?').get(teacherId) as { n: number }).n
-  const follow = (db.prepare('SELECT COUNT(*) AS n FROM follows WHERE type = 1 AND user_id = ?').get(teacherId) as { n: number }).n
-  const mine = viewerId ? db.prepare('SELECT 1 FROM follows WHERE type = 1 AND user_id = ? AND follow_id = ?').get(viewerId, teacherId) : undefined
-  return { fans: base + fans, follow, follow_status: mine ? 1 : 0 }
-}
-
-function famousTeacherDetails(req: OpRequest) {
-  const { id } = parse({ id: req.param }, { id: int({ label: '教师', min: 1 }) })
-  const { page, limit, offset } = pageArgs(req.fields, { maxLimit: 50 })
-  const teacher = req.db.prepare(`${TEACHER_SELECT} WHERE u.id = ? AND u.type = 'teacher'`).get(id) as TeacherRow | undefined
-  if (!teacher) return fail('该教师不存在')
-  const total = (req.db.prepare('SELECT COUNT(*) AS n FROM videos WHERE user_id = ?').get(id) as { n: number }).n
-  const rows = req.db
-    .prepare(`${VIDEO_ROW_SELECT} WHERE v.user_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`)
-    .all(id, limit, offset) as VideoRow[]
-  return ok({
-    ...teacher,
-    ...followCounts(req.db, id, req.user?.id),
-    video_list: pageOf(withPayStatus(req.db, req.user?.id, rows), total, page, limit),
-  })
-}
-
-export interface ChildTopic {
-  id: number
-  pid: number
-  name: string
-  cover_img_app: string
-}
-
-function getClassifyChildren(req: OpRequest) {
-  const { pid } = parse({ pid: req.param }, { pid: int({ label: '分类', min: 0 }) })
-  return ok(req.db.prepare('SELECT id, pid, name, cover_img_app FROM course_classify WHERE pid = ? ORDER BY sort, id').all(pid) as ChildTopic[])
-}
-
-function getClassifyVideo(req: OpRequest) {
-  const { classify_id } = parse(req.fields, { classify_id: int({ label: '分类', min: 1 }) })
-  const { page, limit, offset } = pageArgs(req.fields, { limit: 5, maxLimit: 50 })
-  const total = (req.db.prepare('SELECT COUNT(*) AS n FROM videos WHERE classify_id = ?').get(classify_id) as { n: number }).n
-  const rows = req.db.prepare(`${VIDEO_ROW_SELECT} WHERE v.classify_id = ? ORDER BY v.id LIMIT ? OFFSET ?`).all(classify_id, limit, offset) as VideoRow[]
-  return ok(pageOf(withPayStatus(req.db, req.user?.id, rows), total, page, limit))
-}
-
-// ---------------------------------------------------------------- seed
 
 /** The sections of the home grid, each with its topics in the order of the grid's tiles. */
 export const CLASSIFY_SECTIONS: { pid: number; name: string; topics: string[] }[] = [
@@ -213,9 +80,7 @@ function seedTeachers(db: DB): number[] {
       school_id: 1 + (i % 5),
       subject: t.subject,
       intro: `${t.subject}名师，${CONTENTS[i % 4]}`,
-      sheng_area: '山东省',
-      shi_area: '泰安市',
-      qu_area: '新泰市',
+      ...SEED_REGION,
       created_at: seedTime(-200),
     })
   })
@@ -231,7 +96,6 @@ function seedTeachers(db: DB): number[] {
 }
 
 function seedCourses(db: DB, famous: number[]): void {
-  const region = { sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' }
   let next = FAMOUS_VIDEO_IDS
   for (const [k, userId] of famous.entries()) {
     const t = db.prepare('SELECT subject, school_id FROM users WHERE id = ?').get(userId) as { subject: string; school_id: number | null }
@@ -241,7 +105,7 @@ function seedCourses(db: DB, famous: number[]): void {
     for (let i = 0; i < count; i++) {
       const doc = i % 3 === 1
       const row: VideoInsert = {
-        ...region,
+        ...SEED_REGION,
         id: next++,
         user_id: userId,
         title: doc ? `${t.subject}课件：${topics[i % topics.length]}` : `${t.subject}名师课：${topics[i % topics.length]}`,
@@ -292,17 +156,10 @@ function seedClassify(db: DB, famous: number[]): void {
   }
 }
 
-function seed(db: DB): void {
+export function seed(db: DB): void {
   insertRows(db, 'famous_subjects', SUBJECTS.map((name, i) => ({ id: i + 1, name, sort: i + 1 })))
   const famous = seedTeachers(db)
   seedCourses(db, famous)
   seedClassify(db, famous)
 }
 
-const famous: HandlerModule = {
-  schema,
-  seed,
-  handlers: { subjectList, famousTeacher, famousTeacherDetails, getClassifyChildren, getClassifyVideo },
-}
-
-export default famous

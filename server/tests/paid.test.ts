@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { PLAYBACK_USERS, SEED_VIDEOS } from '../src/handlers/50-playback'
+import { PLAYBACK_USERS, SEED_VIDEOS } from '../src/areas/paid/seed'
 import { dataDigest, useServer, type Caller, type Fields } from './helpers'
 
-// Only the core and the playback modules: other areas' tables stay out of the picture.
-const server = useServer({ modules: ['00-core', '50-playback'], testControls: true })
+// Only the core and the paid areas: other areas' tables stay out of the picture.
+const server = useServer({ areas: ['core', 'paid'], testControls: true })
 const { http } = server
 
 const details = (videoId: number | string, userId: Caller) => http.get(`/mobile/famous/videoDetails/${videoId}`, {}, userId)

@@ -1,36 +1,15 @@
 // Sign-in, registration, passwords, SMS codes, the edition check and WeChat sign-in.
 import crypto from 'node:crypto'
-import { createSession, hashPassword, verifyPassword } from '../auth'
-import { insertRows, seedTime } from '../seed-util'
-import { fail, ok } from '../validate'
-import type { DB, Envelope, HandlerModule, OpRequest } from '../types'
-import { userProfile, SEED_PASSWORD } from './00-core'
-import { isValidNewPassword, NEW_PASSWORD_MESSAGE } from '../../../src/composables/auth/password-rule'
-
-const schema = `
-CREATE TABLE IF NOT EXISTS sms_codes (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  expires_at INTEGER NOT NULL,
-  failures INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS wx_identities (
-  unionid TEXT PRIMARY KEY,
-  openid TEXT NOT NULL UNIQUE,
-  nickname TEXT NOT NULL,
-  user_id INTEGER REFERENCES users(id),
-  bind_until INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS wx_grants (
-  token_hash TEXT PRIMARY KEY,
-  unionid TEXT NOT NULL REFERENCES wx_identities(unionid),
-  expires_at INTEGER NOT NULL
-);
-`
+import { createSession, endSession, hashPassword, verifyPassword } from '../../auth'
+import { fail, ok } from '../../validate'
+import type { DB, Envelope, OpRequest } from '../../types'
+import { userProfile } from '../core/handlers'
+import { isValidNewPassword, NEW_PASSWORD_MESSAGE } from '../../../../src/composables/auth/password-rule'
+import { newImToken } from '../core/seed'
 
 /** Settings of the local server (environment), with development defaults. */
 export const authSettings = {
-  /** In development every SMS code is this one (README-accounts.md names it); empty: random codes. */
+  /** In development every SMS code is this one (the README names it); empty: random codes. */
   get smsFixedCode(): string {
     return process.env.SMS_FIXED_CODE ?? '246810'
   },
@@ -49,25 +28,7 @@ export const SMS_MAX_FAILURES = 5
 export const BIND_WINDOW_MS = 10 * 60 * 1000
 export const WX_GRANT_TTL_MS = 2 * 60 * 60 * 1000
 
-/** Extra seeded accounts of sign-in; README-accounts.md lists them. */
-export const AUTH_SEED_USERS = {
-  forcedChange: { id: 60, phone: '13800000060' },
-  noRegion: { id: 61, phone: '13800000061' },
-} as const
-
-/** Sandbox WeChat identities: one bound to the visitor account, two without a phone. */
-export const WX_SANDBOX_IDENTITIES = [
-  { unionid: 'wxu-sandbox-bound', openid: 'wxo-sandbox-bound', nickname: '微信用户·王芳', user_id: 1 },
-  { unionid: 'wxu-sandbox-new', openid: 'wxo-sandbox-new', nickname: '微信用户·新同学', user_id: null },
-  { unionid: 'wxu-sandbox-guest', openid: 'wxo-sandbox-guest', nickname: '微信用户·访客', user_id: null },
-] as const
-
 const sha256 = (s: string) => crypto.createHash('sha256').update(s).digest('hex')
-
-/** IM login tokens are credentials: random, never derived from something guessable. */
-function newImToken(): string {
-  return crypto.randomBytes(16).toString('hex')
-}
 
 // ---- field reading ---------------------------------------------------------------
 
@@ -187,7 +148,7 @@ export function checkSmsCode(db: DB, phone: string, code: string, now = Date.now
 
 const BAD_CODE = '验证码错误或已过期'
 
-function smsCode(req: OpRequest): Envelope {
+export function smsCode(req: OpRequest<'smsCode'>): Envelope {
   const phone = text(req.fields.telephone)
   if (phone === '') return fail('请输入手机号')
   if (!isMobilePhone(phone)) return fail('手机号码不正确')
@@ -204,7 +165,7 @@ function smsCode(req: OpRequest): Envelope {
 
 // ---- operations ------------------------------------------------------------------
 
-function login(req: OpRequest): Envelope {
+export function login(req: OpRequest<'login'>): Envelope {
   const username = text(req.fields.username)
   if (username === '') return fail('请输入手机号或学号')
   const code = text(req.fields.verification_code)
@@ -224,7 +185,7 @@ function login(req: OpRequest): Envelope {
   return signInAnswer(req.db, user, '登录成功')
 }
 
-function register(req: OpRequest): Envelope {
+export function register(req: OpRequest<'register'>): Envelope {
   const phone = text(req.fields.telephone)
   const password = secret(req.fields.password)
   const confirmation = secret(req.fields.password_confirmation)
@@ -242,14 +203,14 @@ function register(req: OpRequest): Envelope {
   return ok(null, '注册成功')
 }
 
-function changePassword(req: OpRequest): Envelope {
+export function changePassword(req: OpRequest<'changePassword'>): Envelope {
   const old = secret(req.fields.old_password)
   const password = secret(req.fields.password)
   const confirmation = secret(req.fields.password_confirmation)
   if (password === '') return fail('请填写新密码')
   if (password.length > MAX_PASSWORD) return fail(`密码不能超过${MAX_PASSWORD}位`)
   if (password !== confirmation) return fail('两次输入的密码不相等')
-  const row = req.db.prepare('SELECT account_id, password_hash FROM users WHERE id = ?').get(req.user!.id) as
+  const row = req.db.prepare('SELECT account_id, password_hash FROM users WHERE id = ?').get(req.user.id) as
     | { account_id: number; password_hash: string }
     | undefined
   if (!row) return fail('用户不存在')
@@ -258,7 +219,7 @@ function changePassword(req: OpRequest): Envelope {
   return ok(null, '密码修改成功')
 }
 
-function forgetPassword(req: OpRequest): Envelope {
+export function forgetPassword(req: OpRequest<'forgetPassword'>): Envelope {
   const phone = text(req.fields.telephone)
   const code = text(req.fields.sms_code)
   const password = secret(req.fields.password)
@@ -287,7 +248,7 @@ export function isOlder(a: number[], b: number[]): boolean {
   return false
 }
 
-function checkEdition(req: OpRequest): Envelope {
+export function checkEdition(req: OpRequest<'checkEdition'>): Envelope {
   const given = parseVersion(text(req.fields.edition))
   if (!given) return fail('版本号格式不正确')
   const latest = parseVersion(authSettings.latestEdition)
@@ -315,7 +276,7 @@ export function wxSandboxIdentities(db: DB): { openid: string; nickname: string 
 
 const WX_EXPIRED = '微信授权已失效，请重新授权'
 
-function wxoauth(req: OpRequest): Envelope {
+export function wxoauth(req: OpRequest<'wxoauth'>): Envelope {
   const accessToken = text(req.fields.access_token)
   const openid = text(req.fields.openid)
   const unionid = text(req.fields.unionid)
@@ -335,7 +296,7 @@ function wxoauth(req: OpRequest): Envelope {
   return ok({ bind_status: 0 }, '请绑定手机号')
 }
 
-function wxbind(req: OpRequest): Envelope {
+export function wxbind(req: OpRequest<'wxbind'>): Envelope {
   const phone = text(req.fields.telephone)
   const unionid = text(req.fields.unionid)
   const code = text(req.fields.sms_code)
@@ -354,48 +315,11 @@ function wxbind(req: OpRequest): Envelope {
   return ok({ token: createSession(req.db, userId) }, '绑定成功')
 }
 
-// ---- seed ------------------------------------------------------------------------
+// ---- sign-out --------------------------------------------------------------------
 
-function seedUser(db: DB, u: { id: number; phone: string; realname: string; username: string; region: [string, string, string]; forced: number; school_id: number | null }, hash: string) {
-  const school = u.school_id ? (db.prepare('SELECT title FROM schools WHERE id = ?').get(u.school_id) as { title: string } | undefined) : undefined
-  insertRows(db, 'accounts', [{ id: u.id, phone: u.phone, current_user_id: u.id, created_at: seedTime(-100 + u.id) }])
-  insertRows(db, 'users', [
-    {
-      id: u.id,
-      account_id: u.id,
-      phone: u.phone,
-      password_hash: hash,
-      realname: u.realname,
-      username: u.username,
-      type: 'societyuser',
-      sex: 1,
-      school_id: u.school_id,
-      school_title: school?.title ?? '',
-      sheng_area: u.region[0],
-      shi_area: u.region[1],
-      qu_area: u.region[2],
-      area_name: u.region.join(''),
-      telephone: u.phone,
-      im_accid: `vd${u.id}`,
-      im_token: newImToken(),
-      login_passwd_status: u.forced,
-      created_at: seedTime(-100 + u.id),
-    },
-  ])
+/** Ends the session of the calling token; the account's other sessions stay. */
+export function loginOut(req: OpRequest<'loginOut'>): Envelope {
+  const token = req.headers['mobile-token']
+  endSession(req.db, Array.isArray(token) ? token[0] : token)
+  return ok(null, '退出成功')
 }
-
-function seed(db: DB): void {
-  const hash = hashPassword(SEED_PASSWORD)
-  seedUser(db, { id: AUTH_SEED_USERS.forcedChange.id, phone: AUTH_SEED_USERS.forcedChange.phone, realname: '赵静', username: '静静', region: ['山东省', '泰安市', '新泰市'], forced: 1, school_id: null }, hash)
-  seedUser(db, { id: AUTH_SEED_USERS.noRegion.id, phone: AUTH_SEED_USERS.noRegion.phone, realname: '孙磊', username: '磊磊', region: ['', '', ''], forced: 0, school_id: null }, hash)
-  insertRows(db, 'wx_identities', WX_SANDBOX_IDENTITIES.map((w) => ({ ...w, bind_until: 0 })))
-}
-
-const auth: HandlerModule = {
-  schema,
-  seed,
-  needsSession: ['changePassword'],
-  handlers: { login, register, changePassword, smsCode, forgetPassword, checkEdition, wxoauth, wxbind },
-}
-
-export default auth

@@ -1,83 +1,14 @@
-// The home feed: banners, regional announcements, the education bureaus, province short
-// names, regional websites, the region tree (cities by letter, districts), a class's
-// recorded lessons and the quality course list (both rows of the videos table).
+// The region tree (provinces, cities by letter, districts), the banners, announcements,
+// bureaus and websites of a few regions, a class's recorded lessons and the quality courses.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { queryPage } from '../db'
-import { insertRows, seedTime } from '../seed-util'
-import { fail, int, ok, oneOf, optional, parse, str } from '../validate'
-import type { DB, HandlerModule, OpRequest } from '../types'
-import { insertVideo, VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from './50-playback'
+import { insertRows, seedTime, SEED_REGION, SEED_REGION_TAISHAN, type SeedRegion } from '../../seed-util'
+import type { DB } from '../../types'
+import { insertVideo } from '../paid/videos'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-const REGIONS_FILE = path.resolve(here, '../../seed/home/regions.json')
-
-const schema = `
-CREATE TABLE IF NOT EXISTS home_banners (
-  id INTEGER PRIMARY KEY,
-  type INTEGER NOT NULL DEFAULT 1,
-  title TEXT NOT NULL DEFAULT '',
-  path TEXT NOT NULL,
-  sheng_area TEXT NOT NULL DEFAULT '',
-  shi_area TEXT NOT NULL DEFAULT '',
-  qu_area TEXT NOT NULL DEFAULT '',
-  sort INTEGER NOT NULL DEFAULT 0
-);
-CREATE TABLE IF NOT EXISTS home_notices (
-  id INTEGER PRIMARY KEY,
-  creator INTEGER NOT NULL DEFAULT 1,
-  school_id INTEGER,
-  title TEXT NOT NULL,
-  realname TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL DEFAULT '',
-  sheng_area TEXT NOT NULL DEFAULT '',
-  shi_area TEXT NOT NULL DEFAULT '',
-  qu_area TEXT NOT NULL DEFAULT '',
-  create_at TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS home_bureaus (
-  city TEXT PRIMARY KEY,
-  title TEXT NOT NULL,
-  link TEXT NOT NULL
-);
-CREATE TABLE IF NOT EXISTS home_provinces (
-  id INTEGER PRIMARY KEY,
-  name TEXT NOT NULL UNIQUE,
-  abbreviation TEXT NOT NULL DEFAULT ''
-);
-CREATE TABLE IF NOT EXISTS home_cities (
-  id INTEGER PRIMARY KEY,
-  province_id INTEGER NOT NULL REFERENCES home_provinces(id),
-  name TEXT NOT NULL,
-  spell TEXT NOT NULL,
-  initial TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS home_cities_initial ON home_cities(initial, spell);
-CREATE TABLE IF NOT EXISTS home_districts (
-  id INTEGER PRIMARY KEY,
-  city_id INTEGER NOT NULL REFERENCES home_cities(id),
-  name TEXT NOT NULL
-);
-CREATE INDEX IF NOT EXISTS home_districts_city ON home_districts(city_id);
-CREATE TABLE IF NOT EXISTS home_websites (
-  id INTEGER PRIMARY KEY,
-  title TEXT NOT NULL,
-  link TEXT NOT NULL,
-  sheng_area TEXT NOT NULL DEFAULT '',
-  shi_area TEXT NOT NULL DEFAULT '',
-  qu_area TEXT NOT NULL DEFAULT ''
-);
--- The timetable side of a class's recorded lessons; the lesson itself is a video.
-CREATE TABLE IF NOT EXISTS class_records (
-  video_id INTEGER PRIMARY KEY REFERENCES videos(id),
-  class_id INTEGER NOT NULL,
-  video_duration TEXT NOT NULL DEFAULT '',
-  starttime TEXT NOT NULL DEFAULT '',
-  endtime TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX IF NOT EXISTS class_records_class ON class_records(class_id);
-`
+const REGIONS_FILE = path.join(here, 'regions.json')
 
 // ---- region tree ---------------------------------------------------------------
 
@@ -116,10 +47,8 @@ function seedRegions(db: DB): void {
   insertRows(db, 'home_districts', districts)
 }
 
-// ---- seed ------------------------------------------------------------------------
-
-const DEFAULT = { sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' }
-const TAISHAN = { sheng_area: '山东省', shi_area: '泰安市', qu_area: '泰山区' }
+const DEFAULT = SEED_REGION
+const TAISHAN = SEED_REGION_TAISHAN
 const BEIJING = { sheng_area: '北京市', shi_area: '北京市', qu_area: '东城区' }
 
 export const SEED_PICTURES = {
@@ -165,12 +94,12 @@ const COURSES = [
   { title: '小学体育：跳绳技巧与体能', introduction: '单摇、双摇的动作要领与练习方法。', level: 1 },
 ]
 
-function seed(db: DB): void {
+export function seed(db: DB): void {
   seedRegions(db)
 
   const banners: Record<string, unknown>[] = []
   let bannerId = 1
-  const addBanners = (region: typeof DEFAULT, titles: string[], first: number) =>
+  const addBanners = (region: SeedRegion, titles: string[], first: number) =>
     titles.forEach((title, i) => banners.push({ id: bannerId++, type: 1, title, path: SEED_PICTURES.banner(((first + i - 1) % 4) + 1), ...region, sort: i }))
   addBanners(DEFAULT, ['新泰教育云平台上线', '书香校园读书月', '阳光体育 快乐成长'], 1)
   addBanners(TAISHAN, ['泰山区智慧课堂展示周', '家校共育公益讲座'], 3)
@@ -264,128 +193,3 @@ function seed(db: DB): void {
   )
 }
 
-// ---- handlers --------------------------------------------------------------------
-
-const area = optional(str({ max: 40 }), '')
-const regionShape = { sheng_area: area, shi_area: area, qu_area: area }
-
-function banner(req: OpRequest) {
-  const f = parse(req.fields, { type: optional(int({ label: '类型', min: 0, max: 99 }), 1), ...regionShape })
-  const rows = req.db
-    .prepare('SELECT id, title, path FROM home_banners WHERE type = ? AND sheng_area = ? AND shi_area = ? AND qu_area = ? ORDER BY sort, id')
-    .all(f.type, f.sheng_area, f.shi_area, f.qu_area)
-  return ok({ data: rows })
-}
-
-function homeNotify(req: OpRequest) {
-  const f = parse(req.fields, { creator: optional(oneOf([1, 3] as const, { label: '发布者' }), 1), ...regionShape })
-  const page = queryPage(
-    req.db,
-    `SELECT id, title, create_at FROM home_notices
-      WHERE creator = ? AND sheng_area = ? AND shi_area = ? AND qu_area = ?
-      ORDER BY create_at DESC, id DESC`,
-    [f.creator, f.sheng_area, f.shi_area, f.qu_area],
-    req.fields,
-  )
-  return ok(page)
-}
-
-function homeNotifyDetails(req: OpRequest) {
-  const id = int({ label: '公告', min: 1 }).check(req.param, 'id')
-  const row = req.db.prepare('SELECT id, title, realname, create_at, content FROM home_notices WHERE id = ?').get(id)
-  return row ? ok(row) : fail('公告不存在', 404)
-}
-
-function education(req: OpRequest) {
-  const { city } = parse(req.fields, { city: area })
-  const row = req.db.prepare('SELECT title, link FROM home_bureaus WHERE city = ?').get(city)
-  return ok(row ?? {})
-}
-
-function abbreviation(req: OpRequest) {
-  const { province } = parse(req.fields, { province: area })
-  const row = req.db.prepare('SELECT abbreviation FROM home_provinces WHERE name = ?').get(province) as { abbreviation: string } | undefined
-  return ok(row ?? {})
-}
-
-function website(req: OpRequest) {
-  const f = parse(req.fields, regionShape)
-  const rows = req.db
-    .prepare('SELECT id, title, link FROM home_websites WHERE sheng_area = ? AND shi_area = ? AND qu_area = ? ORDER BY id')
-    .all(f.sheng_area, f.shi_area, f.qu_area)
-  return ok(rows)
-}
-
-const CITY_SQL = `SELECT c.id, c.name, p.name AS province, c.initial FROM home_cities c JOIN home_provinces p ON p.id = c.province_id ORDER BY c.initial, c.spell, c.id`
-
-function areaGroups(req: OpRequest) {
-  const groups: Record<string, { id: number; name: string; province: string }[]> = {}
-  for (const r of req.db.prepare(CITY_SQL).all() as { id: number; name: string; province: string; initial: string }[]) {
-    ;(groups[r.initial] ??= []).push({ id: r.id, name: r.name, province: r.province })
-  }
-  return ok(groups)
-}
-
-function areaAll(req: OpRequest) {
-  const rows = (req.db.prepare(CITY_SQL).all() as { id: number; name: string; province: string }[]).map(({ id, name, province }) => ({ id, name, province }))
-  return ok(rows)
-}
-
-function district(req: OpRequest) {
-  const { pid } = parse(req.fields, { pid: optional(int({ label: '城市', min: 0 }), 0) })
-  const rows = req.db.prepare('SELECT id, name FROM home_districts WHERE city_id = ? ORDER BY id').all(pid)
-  return ok(rows)
-}
-
-interface LessonRow extends VideoRow {
-  video_duration: string
-  starttime: string
-  endtime: string
-}
-
-function todayCourse(req: OpRequest) {
-  // The home section sends the class as `class_id`, the class course list as `id`.
-  const raw = req.fields.class_id !== undefined ? req.fields.class_id : req.fields.id
-  const classId = optional(int({ label: '班级', min: 0 }), 0).check(raw, 'class_id')
-  const page = queryPage<LessonRow>(
-    req.db,
-    `SELECT * FROM (${VIDEO_ROW_SELECT.replace('FROM videos v', ', r.video_duration, r.starttime, r.endtime FROM videos v JOIN class_records r ON r.video_id = v.id')}
-      WHERE r.class_id = ?) ORDER BY created_at DESC, id DESC`,
-    [classId],
-    req.fields,
-  )
-  // A lesson row: the video's fields under the names the class lists read.
-  const data = withPayStatus(req.db, req.user?.id, page.data).map((v) => ({
-    ...v,
-    name: v.title,
-    cover_url: v.pic_url,
-    teacher: v.realname,
-    create_at: v.created_at,
-  }))
-  return ok({ ...page, data })
-}
-
-function courseList(req: OpRequest) {
-  const page = queryPage<VideoRow>(req.db, `${VIDEO_ROW_SELECT} WHERE v.order_type = 2 ORDER BY v.created_at DESC, v.id DESC`, [], req.fields)
-  return ok({ ...page, data: withPayStatus(req.db, req.user?.id, page.data) })
-}
-
-const home: HandlerModule = {
-  schema,
-  seed,
-  handlers: {
-    banner,
-    homeNotify,
-    homeNotifyDetails,
-    education,
-    abbreviation,
-    website,
-    area: areaGroups,
-    area2: areaAll,
-    district,
-    todayCourse,
-    courseList,
-  },
-}
-
-export default home
