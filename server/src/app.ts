@@ -97,6 +97,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const areas = opts.areas ?? AREAS
   const plugins = opts.plugins ?? PLUGINS
   checkNames(areas, plugins)
+  // What the areas give, checked before anything opens.
+  const paidItemKinds = kindsOf<PaidItemKind>(areas, 'order kind', (a) => a.paidItemKinds)
+  const liveRoomKinds = kindsOf<LiveRoomLookup>(areas, 'live room kind', (a) => a.liveRoomKinds)
   const db = openDb(dataDir)
   const testControls = opts.testControls === true
   const controls = new TestControls()
@@ -113,9 +116,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dataDir,
     uploadsDir,
     testControls,
-    paidItemKinds: kindsOf<PaidItemKind>(areas, 'order kind', (a) => a.paidItemKinds),
+    paidItemKinds,
     paybackAmounts: areas.flatMap((a) => a.paybackAmounts ?? []),
-    liveRoomKinds: kindsOf<LiveRoomLookup>(areas, 'live room kind', (a) => a.liveRoomKinds),
+    liveRoomKinds,
     sessionUser: (token) => sessionUser(db, token),
     onReset: (fn) => void resetHooks.push(fn),
     testHooks: controls,

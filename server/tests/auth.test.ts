@@ -193,6 +193,19 @@ describe('WeChat sign-in and binding', () => {
   })
 })
 
+describe('sign-out', () => {
+  it('ends the calling session and no other; a session that has ended cannot sign out again', async () => {
+    const signIn = async () => (await login({ username: SEED_USERS.teacher.phone, password: SEED_PASSWORD })).data.token as string
+    const mine = await signIn()
+    const other = await signIn()
+    expect(await post('/mobile/logout', {}, mine)).toMatchObject({ code: 200, msg: '退出成功' })
+    expect((await get('/mobile/userInfo', {}, mine)).code).toBe(1020)
+    expect((await get('/mobile/userInfo', {}, other)).data.id).toBe(SEED_USERS.teacher.id)
+    expect((await post('/mobile/logout', {}, mine)).code).toBe(1020)
+    expect((await post('/mobile/logout', {})).code).toBe(1020)
+  })
+})
+
 describe('geocoder', () => {
   it.each([
     ['35.91', '117.76', { province: '山东省', city: '泰安市', district: '新泰市' }],

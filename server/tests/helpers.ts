@@ -46,14 +46,21 @@ export function areasOf(given: 'all' | readonly (AreaName | Area)[]): Area[] {
 export async function startServer(o: TestServerOptions = {}): Promise<FastifyInstance> {
   const { areas = ['core', echo], plugins = [], ...rest } = o
   const dataDir = rest.dataDir ?? tempDir()
-  const app = await buildServer({
-    dataDir,
-    areas: areasOf(areas),
-    plugins: plugins === 'all' ? PLUGINS : PLUGINS.filter((p) => plugins.includes(p.name)),
-    distDir: NO_DIST,
-    ...rest,
-  })
-  if (rest.dataDir === undefined) app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
+  const own = rest.dataDir === undefined
+  let app: FastifyInstance
+  try {
+    app = await buildServer({
+      dataDir,
+      areas: areasOf(areas),
+      plugins: plugins === 'all' ? PLUGINS : PLUGINS.filter((p) => plugins.includes(p.name)),
+      distDir: NO_DIST,
+      ...rest,
+    })
+  } catch (e) {
+    if (own) fs.rmSync(dataDir, { recursive: true, force: true })
+    throw e
+  }
+  if (own) app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
   return app
 }
 
@@ -163,15 +170,15 @@ export function dataDigest(app: FastifyInstance): string {
   return h.digest('hex')
 }
 
-/** A multipart body with one file part. */
-export function multipart(file: { name: string; type: string; data: Buffer } | null, fields: Record<string, string> = {}) {
+/** A multipart body with one file part (under the field "file" unless `field` names another). */
+export function multipart(file: { name: string; type: string; data: Buffer; field?: string } | null, fields: Record<string, string> = {}) {
   const boundary = '----veldrin' + crypto.randomBytes(8).toString('hex')
   const chunks: Buffer[] = []
   for (const [k, v] of Object.entries(fields)) {
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
   }
   if (file) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`))
     chunks.push(file.data, Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))

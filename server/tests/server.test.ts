@@ -1,13 +1,19 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { OPERATIONS, type OperationSpec } from '../../src/utils/api-table'
-import { routeOf, emptyAnswer } from '../src/registry'
+import { emptyAnswer, handlerEntries, isWrite, routeOf } from '../src/registry'
 import { createSession, hashPassword, verifyPassword } from '../src/auth'
+import { getMeta } from '../src/db'
+import { PLAYBACK_USERS } from '../src/areas/paid/seed'
+import { videoKind } from '../src/areas/paid/handlers'
+import { AREAS } from '../src/areas'
 import { SEED_USERS } from '../src/areas/core/seed'
-import { multipart, PNG, requests, startServer, tempDir } from './helpers'
+import type { Handler, Handlers, OpRequest, SessionUser } from '../src/types'
+import { ok } from '../src/validate'
+import { dataDigest, multipart, PNG, requests, startServer, tempDir } from './helpers'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -17,11 +23,11 @@ afterEach(async () => {
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-/** One call of an operation with a sample argument. */
-function sampleCall(op: OperationSpec) {
+/** One call of an operation with a sample argument, with a session token when given. */
+function sampleCall(op: OperationSpec, token?: string) {
   const r = routeOf(op)
   const url = r.url.replace(':param', '5') + (r.param === 'query:date' ? '?type=5&date=2024-09-02' : '')
-  return { method: r.method, url, headers: { ...FORM, client: 'mobile' } }
+  return { method: r.method, url, headers: { ...FORM, client: 'mobile', ...(token ? { 'mobile-token': token } : {}) } }
 }
 
 describe('operation routes', () => {
@@ -87,6 +93,71 @@ describe('operation routes', () => {
     const page = await app.inject({ url: '/' })
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(page.body).toContain('<title>Veldrin</title>')
+  })
+})
+
+describe('signed in by default', () => {
+  let server: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    server = await startServer({ areas: 'all' })
+    token = createSession(server.veldrin.db, SEED_USERS.teacher.id)
+  })
+  afterAll(() => server.close())
+
+  it('without a session only the operations the catalogue marks public answer; every other one answers 1020', async () => {
+    const answered: string[] = []
+    for (const op of OPERATIONS) {
+      const body = (await server.inject(sampleCall(op))).json()
+      if (body.code !== 1020) answered.push(op.name)
+      else expect(body, op.name).toEqual({ code: 1020, msg: '登录已失效，请重新登录', data: null })
+    }
+    expect(answered).toEqual(OPERATIONS.filter((o: OperationSpec) => o.public).map((o) => o.name))
+    // what a guest does: the home tab, the directory, sign-in and registration
+    expect(answered).toEqual(expect.arrayContaining(['banner', 'schoolList', 'schoolDetail', 'login', 'register', 'smsCode', 'checkEdition']))
+    expect(answered).not.toEqual(expect.arrayContaining(['userInfo']))
+  })
+
+  it('a write without a handler answers 501 "该功能暂未开放" and changes nothing; a read keeps its empty answer', async () => {
+    const handled = handlerEntries(AREAS)
+    const before = dataDigest(server)
+    const unhandledWrites: string[] = []
+    for (const op of OPERATIONS as readonly OperationSpec[]) {
+      if (handled.has(op.name as (typeof OPERATIONS)[number]['name'])) continue
+      const body = (await server.inject(sampleCall(op, token))).json()
+      if (isWrite(op)) {
+        unhandledWrites.push(op.name)
+        expect(body, op.name).toEqual({ code: 501, msg: '该功能暂未开放', data: null })
+      } else expect(body, op.name).toEqual(emptyAnswer(op))
+    }
+    // POST, PUT and DELETE, and the GETs that change data
+    expect(unhandledWrites).toEqual(expect.arrayContaining(['refundApply', 'changeUserInfo', 'deleteJob', 'SetSessionStatus', 'addWatchNumber', 'wxPay', 'aliPay', 'stopStudentLiveStream']))
+    expect(dataDigest(server)).toBe(before)
+  })
+
+  it('the handler map is checked against the catalogue, and a handler gets the user its operation promises', () => {
+    expectTypeOf<OpRequest<'userInfo'>['user']>().toEqualTypeOf<SessionUser>()
+    expectTypeOf<OpRequest<'banner'>['user']>().toEqualTypeOf<SessionUser | null>()
+    const signedIn = (req: OpRequest<'userInfo'>) => ok(req.user.id)
+    const misspelt: Handlers = {
+      userInfo: signedIn,
+      // @ts-expect-error: no operation of the catalogue has this name
+      userInfos: signedIn,
+    }
+    // Any handler that counts on a user serves a signed-in operation, never a public one.
+    const needsUser = (req: { user: SessionUser }) => ok(req.user.id)
+    const signedInOnly: Handlers = { wallet: needsUser }
+    const guest: Handlers = {
+      // @ts-expect-error: a public operation's caller may be nobody
+      banner: needsUser,
+    }
+    expect([...Object.keys(misspelt), ...Object.keys(signedInOnly), ...Object.keys(guest)]).toEqual(['userInfo', 'userInfos', 'wallet', 'banner'])
+    // A name that slips past the types is refused when the server is built.
+    const loose: Record<string, Handler> = { userInfos: () => ok(null) }
+    expect(() => handlerEntries([{ name: 'loose', handlers: loose }])).toThrow('"userInfos" is not an operation of the catalogue')
+    expect(() => handlerEntries([{ name: 'a', handlers: { banner: () => ok(1) } }, { name: 'b', handlers: { banner: () => ok(2) } }])).toThrow(
+      'operation "banner" is handled by both areas a and b',
+    )
   })
 })
 
@@ -164,6 +235,59 @@ describe('data directory', () => {
   })
 })
 
+describe('seeds by area', () => {
+  const users = (a: FastifyInstance) => (a.veldrin.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+
+  it('a data folder seeded under the former module file names is not seeded again', async () => {
+    const dir = tempDir()
+    const first = await startServer({ dataDir: dir })
+    const when = getMeta(first.veldrin.db, 'seeded:core')
+    expect(when).toMatch(/^\d{4}-/)
+    // as the data folders of before recorded it: by the file name of the core module
+    first.veldrin.db.prepare("UPDATE meta SET key = 'seeded:00-core.ts' WHERE key = 'seeded:core'").run()
+    const count = users(first)
+    await first.close()
+    app = await startServer({ dataDir: dir })
+    expect(users(app)).toBe(count)
+    expect(getMeta(app.veldrin.db, 'seeded:core')).toBe(when)
+  })
+
+  it('an area added to a seeded data folder seeds on its own, the others stay', async () => {
+    const dir = tempDir()
+    const first = await startServer({ dataDir: dir, areas: ['core'] })
+    first.veldrin.db.prepare("UPDATE users SET username = '改过的昵称' WHERE id = 3").run()
+    await first.close()
+    app = await startServer({ dataDir: dir, areas: ['core', 'auth'] })
+    const db = app.veldrin.db
+    expect((db.prepare('SELECT username FROM users WHERE id = 3').get() as { username: string }).username).toBe('改过的昵称')
+    expect(db.prepare('SELECT id FROM users WHERE id IN (60, 61) ORDER BY id').all()).toEqual([{ id: 60 }, { id: 61 }])
+  })
+})
+
+describe('what the areas give the server', () => {
+  it('order kinds, payback rules and room kinds belong to the server built with their areas', async () => {
+    const bare = await startServer({ areas: ['core', 'paid'] })
+    app = await startServer({ areas: ['core', 'paid', 'live', 'interactive'] })
+    try {
+      expect([...bare.veldrin.paidItemKinds.keys()]).toEqual([1, 2])
+      expect([...app.veldrin.paidItemKinds.keys()]).toEqual([1, 2, 4, 3])
+      expect([bare.veldrin.paybackAmounts.length, app.veldrin.paybackAmounts.length]).toEqual([0, 1])
+      expect([[...bare.veldrin.liveRoomKinds.keys()], [...app.veldrin.liveRoomKinds.keys()]]).toEqual([[], [3]])
+      // the deferred order of a public-welfare lecture (kind 3): only where its area is
+      const order = (a: FastifyInstance) => requests(a).post('/mobile/order/notPayOrder', { order_type: 3, course_id: 3 }, PLAYBACK_USERS.ample.id)
+      expect(await order(bare)).toMatchObject({ code: 422, msg: '订单类型不正确' })
+      expect(await order(app)).toMatchObject({ code: 200, msg: '下单成功' })
+    } finally {
+      await bare.close()
+    }
+  })
+
+  it('refuses an order kind that two areas give', async () => {
+    const twice = { name: 'twice', handlers: {}, paidItemKinds: { 2: videoKind(2) } }
+    await expect(startServer({ areas: ['core', 'paid', twice] })).rejects.toThrow('order kind 2 is given by both areas paid and twice')
+  })
+})
+
 describe('uploads', () => {
   it('stores a picture under a generated name and serves it', async () => {
     app = await startServer()
@@ -189,6 +313,26 @@ describe('uploads', () => {
     const res = await app.inject({ method: 'POST', url: '/UpdateImg', payload: body.payload, headers: body.headers })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 422, msg })
+    expect(fs.readdirSync(app.veldrin.uploadsDir)).toEqual([])
+  })
+
+  it('reads only the field "file": a picture under another field is never stored', async () => {
+    app = await startServer()
+    const elsewhere = multipart({ name: 'a.png', type: 'image/png', data: PNG, field: 'avatar' }, { module: 'user' })
+    const res = await app.inject({ method: 'POST', url: '/UpdateImg', payload: elsewhere.payload, headers: elsewhere.headers })
+    expect(res.json()).toMatchObject({ code: 422, msg: '请选择要上传的图片' })
+    expect(fs.readdirSync(app.veldrin.uploadsDir)).toEqual([])
+    const boundary = 'veldrin-two-files'
+    const part = (field: string) =>
+      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), PNG, Buffer.from('\r\n')])
+    const both = await app.inject({
+      method: 'POST',
+      url: '/UpdateImg',
+      payload: Buffer.concat([part('file'), part('other'), Buffer.from(`--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
+    // one file a request: a second file part refuses the whole request, and nothing of it stays
+    expect(both.json()).toMatchObject({ code: 422, msg: '上传内容不正确' })
     expect(fs.readdirSync(app.veldrin.uploadsDir)).toEqual([])
   })
 
