@@ -162,11 +162,12 @@ describe('live-room socket', () => {
     expect(a.of('getClientIdSend')).toHaveLength(1)
     expect(outsider.of('getClientIdSend')).toHaveLength(0)
     const comment = JSON.parse(b.of('getClientIdSend')[0].data)
-    expect(Object.keys(comment)).toEqual(['head_portrait_url', 'realname', 'comment'])
-    expect(comment).toMatchObject({ realname: '张子涵', comment: '老师讲得真好' })
-    // and it is kept for later visitors
+    // the three members of the live comment, then its time line
+    expect(Object.keys(comment)).toEqual(['head_portrait_url', 'realname', 'comment', 'contentText'])
+    expect(comment).toMatchObject({ realname: '张子涵', comment: '老师讲得真好', contentText: expect.stringMatching(/^\d{2}-\d{2} \d{2}:\d{2}$/) })
+    // and it is kept for later visitors, with the same time line
     const d = (await http.get(`/mobile/live/comment/${live.id}`, { id: live.id, type: 4 }, ta)).data
-    expect(d.comment.at(-1)).toMatchObject({ realname: '张子涵', comment: '老师讲得真好' })
+    expect(d.comment.at(-1)).toMatchObject({ realname: '张子涵', comment: '老师讲得真好', contentText: comment.contentText })
   })
 
   it('bind and send need a session and sound fields; nothing is relayed on refusal', async () => {

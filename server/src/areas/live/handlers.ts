@@ -114,6 +114,11 @@ function roomOf(ctx: ServerContext, type: number, id: number): { code: string; p
   return { code: room.code, pic_url: teacher.head_portrait_url || TEACHER_AVATAR, realname: teacher.realname }
 }
 
+/** The time line of a comment row: "MM-DD HH:mm" of its stored time. */
+export function commentTime(createdAt: string): string {
+  return createdAt.slice(5, 16)
+}
+
 /** The teacher and the comments of a live room, oldest first. */
 export function liveComments(req: OpRequest<'liveComments'>) {
   const id = int({ label: '直播', min: 1 }).check(req.param, 'id')
@@ -133,7 +138,7 @@ export function liveComments(req: OpRequest<'liveComments'>) {
         id: c.id,
         head_portrait_url: c.head_portrait_url,
         realname: c.realname,
-        contentText: c.created_at.slice(5, 16),
+        contentText: commentTime(c.created_at),
         comment: c.comment,
       })),
     },
@@ -185,10 +190,12 @@ export function send(req: OpRequest<'send'>) {
   const comment = str({ label: '评论', max: COMMENT_MAX }).check(typeof rawComment === 'number' ? String(rawComment) : rawComment, 'comment')
   // The sender shown is the signed-in user, whatever name and avatar the message claims.
   const who = avatarOf(req.db, req.user.id)
-  const relayed = JSON.stringify({ head_portrait_url: who.head_portrait_url, realname: who.realname, comment })
+  const at = now()
+  // The three members the app sends, then the time line the loaded rows carry too.
+  const relayed = JSON.stringify({ head_portrait_url: who.head_portrait_url, realname: who.realname, comment, contentText: commentTime(at) })
   req.db
     .prepare('INSERT INTO live_comments (group_code, user_id, head_portrait_url, realname, comment, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(group, req.user.id, who.head_portrait_url, who.realname, comment, now())
+    .run(group, req.user.id, who.head_portrait_url, who.realname, comment, at)
   liveHub(req.ctx).relayComment(group, relayed)
   return { code: 200, msg: '发送成功', data: null }
 }
