@@ -5,13 +5,6 @@ import { VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from '../paid/videos'
 import type { DB, OpRequest } from '../../types'
 
 
-/** The seeded slide documents, served from public/static/docs. */
-export const DOCS = {
-  physics: '/static/docs/physics-refraction.pdf',
-  poetry: '/static/docs/chinese-poetry.pdf',
-  topic: '/static/docs/topic-courseware.pdf',
-} as const
-
 // ---------------------------------------------------------------- queries
 
 const TEACHER_SELECT = `SELECT u.id, u.realname, u.subject,

@@ -2,13 +2,14 @@
 // topics of the home grid with their videos and slide documents.
 import type { Area } from '../../types'
 import { schema } from './schema'
-import { seed } from './seed'
+import { seed, upgrade } from './seed'
 import { famousTeacher, famousTeacherDetails, getClassifyChildren, getClassifyVideo, subjectList } from './handlers'
 
 const famous: Area<'famous'> = {
   name: 'famous',
   schema,
   seed,
+  upgrade,
   handlers: { subjectList, famousTeacher, famousTeacherDetails, getClassifyChildren, getClassifyVideo },
 }
 

@@ -4,22 +4,11 @@ import { insertRows, seedTime, SEED_REGION, SUBJECTS } from '../../seed-util'
 import type { DB } from '../../types'
 import { SEED_USERS } from '../core/seed'
 import { insertVideo, type VideoInsert } from '../paid/videos'
-import { DOCS } from './handlers'
+import { courseDocPath, FORMER_DOCS, topicDocPath } from './docs'
+import { CLASSIFY_SECTIONS, courseTopics, topicId } from './topics'
 
 const AVATARS = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => `/static/famous/avatars/a${i}.jpg`)
 const COVERS = [1, 2, 3, 4, 5, 6].map((i) => `/static/media/covers/c${i}.jpg`)
-
-/** The sections of the home grid, each with its topics in the order of the grid's tiles. */
-export const CLASSIFY_SECTIONS: { pid: number; name: string; topics: string[] }[] = [
-  { pid: 1, name: '专题教育', topics: ['党史学习', '爱国主义', '宪法法制', '品德教育', '劳动教育', '优秀传统文化', '生命与安全', '心理健康', '生态文明'] },
-  { pid: 2, name: '课后服务', topics: ['科普教育', '体育锻炼', '文化艺术', '经典阅读', '研学实践', '影视教育'] },
-  { pid: 3, name: '教师研修', topics: ['思政师德', '通识研修', '学科研修', '作业命题', '幼教研修', '特教研修'] },
-  { pid: 4, name: '家庭教育', topics: ['观念', '方法', '指导'] },
-  { pid: 5, name: '教改实践经验', topics: ['党建教育', '“双减”工作', '学前教育', '义务教育', '普通高中', '特殊教育', '教学成果', '教育信息化', '综合改革'] },
-]
-
-/** Child topic ids: section × 100 + position from 1 ("经典阅读" is 204). */
-export const topicId = (pid: number, position: number) => pid * 100 + position + 1
 
 /** Videos of a topic: 6 to 12, every third a slide document. */
 export const topicVideoCount = (pid: number, position: number) => 6 + ((pid * 3 + position) % 7)
@@ -48,16 +37,6 @@ const CONTENTS = [
   '',
 ]
 
-const COURSE_TOPICS: Record<string, string[]> = {
-  语文: ['阅读理解方法', '作文开头与结尾', '古诗词鉴赏入门', '文言文基础', '记叙文写作', '说明文阅读', '现代诗朗读', '成语故事', '名著导读', '修辞手法', '议论文入门', '书法与汉字'],
-  数学: ['分数应用题', '几何图形面积', '方程思想入门', '数学思维训练'],
-  英语: ['自然拼读', '时态专项', '阅读技巧'],
-  物理: ['光的反射', '浮力', '电路基础'],
-  化学: ['化学方程式'],
-  生物: ['植物的光合作用'],
-  历史: ['丝绸之路'],
-  音乐: ['合唱基础'],
-}
 
 function seedTeachers(db: DB): number[] {
   const accounts: Record<string, unknown>[] = []
@@ -99,7 +78,7 @@ function seedCourses(db: DB, famous: number[]): void {
   let next = FAMOUS_VIDEO_IDS
   for (const [k, userId] of famous.entries()) {
     const t = db.prepare('SELECT subject, school_id FROM users WHERE id = ?').get(userId) as { subject: string; school_id: number | null }
-    const topics = COURSE_TOPICS[t.subject] ?? ['学习方法指导']
+    const topics = courseTopics(t.subject).map(([topic]) => topic)
     // One teacher has more than a page of courses, the famous sign-in account a few; the last has none yet.
     const count = userId === PAGED_TEACHER ? topics.length : userId === SEED_USERS.famous.id ? 3 : k === famous.length - 1 ? 0 : 1 + (k % 3)
     for (let i = 0; i < count; i++) {
@@ -112,7 +91,7 @@ function seedCourses(db: DB, famous: number[]): void {
         subject: t.subject,
         school_id: t.school_id,
         is_video: doc ? 2 : 1,
-        playurl: doc ? (t.subject === '语文' ? DOCS.poetry : DOCS.physics) : undefined,
+        playurl: doc ? courseDocPath(t.subject, topics[i % topics.length]) : undefined,
         price: (k + i) % 3 === 2 ? 10 + ((k + i) % 4) * 5 : 0,
         difficulty_level: 1 + ((k + i) % 5),
         hits: 80 + ((k * 31 + i * 17) % 900),
@@ -143,7 +122,7 @@ function seedClassify(db: DB, famous: number[]): void {
           user_id: famous[(s.pid * 7 + i + n) % famous.length],
           title: doc ? `${name}课件（${n + 1}）` : `${name}：第${n + 1}讲`,
           is_video: doc ? 2 : 1,
-          playurl: doc ? DOCS.topic : undefined,
+          playurl: doc ? topicDocPath(s.pid, i) : undefined,
           classify_id: topicId(s.pid, i),
           price: n === 4 ? 5 : 0,
           difficulty_level: 1 + (n % 3),
@@ -163,3 +142,26 @@ export function seed(db: DB): void {
   seedClassify(db, famous)
 }
 
+/**
+ * Data folders seeded with the first decks showed one deck for many titles: each of their
+ * documents moves on to the deck of its own title. Documents already moved stay.
+ */
+export function upgrade(db: DB): void {
+  const rows = db
+    .prepare('SELECT id, title, subject, classify_id FROM videos WHERE is_video = 2 AND playurl IN (?, ?, ?)')
+    .all(...FORMER_DOCS.course, FORMER_DOCS.topic) as { id: number; title: string; subject: string; classify_id: number | null }[]
+  if (rows.length === 0) return
+  const move = db.prepare('UPDATE videos SET playurl = ? WHERE id = ?')
+  db.transaction(() => {
+    for (const r of rows) {
+      if (r.classify_id !== null) {
+        const pid = Math.floor(r.classify_id / 100)
+        const position = (r.classify_id % 100) - 1
+        if (CLASSIFY_SECTIONS.some((s) => s.pid === pid && position >= 0 && position < s.topics.length)) move.run(topicDocPath(pid, position), r.id)
+        continue
+      }
+      const topic = /课件：(.+)$/.exec(r.title)?.[1]
+      if (topic && courseTopics(r.subject).some(([t]) => t === topic)) move.run(courseDocPath(r.subject, topic), r.id)
+    }
+  })()
+}

@@ -1,9 +1,12 @@
-// The seeded course documents: small slide decks written as plain PDF by hand, so the
-// repo needs no PDF tool. Run `node --import tsx tests/famous/make-docs.ts` to rewrite
-// public/static/docs/ after changing a deck; docs.test.ts checks the files match.
+// The seeded slide documents: one small deck for each course topic and each topic of the
+// home grid, titled as the documents that show it, written as plain PDF by hand so the
+// repo needs no PDF tool. Run `node --import tsx server/src/areas/famous/docs.ts` to
+// rewrite public/static/docs/ after changing a deck; the famous area's tests check that
+// the files match and that every seeded document names its deck.
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { CLASSIFY_SECTIONS, COURSE_TOPICS, STUDY_METHODS, type CourseTopic } from './topics'
 
 export interface Slide {
   title: string
@@ -17,31 +20,69 @@ export interface Deck {
   slides: Slide[]
 }
 
-export const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../public/static/docs')
+export const DOCS_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../../public/static/docs')
+const URL_DIR = '/static/docs/'
 
+/** The decks of the first seeds: one file stood for many titles. Data folders seeded then are moved on to the decks below. */
+export const FORMER_DOCS = {
+  course: ['/static/docs/physics-refraction.pdf', '/static/docs/chinese-poetry.pdf'],
+  topic: '/static/docs/topic-courseware.pdf',
+} as const
+
+const COLOURS: [number, number, number][] = [
+  [0.16, 0.42, 0.82],
+  [0.12, 0.55, 0.5],
+  [0.55, 0.3, 0.7],
+  [0.78, 0.22, 0.2],
+  [0.93, 0.45, 0.13],
+  [0.18, 0.49, 0.2],
+  [0.2, 0.3, 0.45],
+]
+
+const SUBJECTS = Object.keys(COURSE_TOPICS)
+
+function courseFile(subject: string, topic: string): string {
+  const s = SUBJECTS.indexOf(subject)
+  const t = s < 0 ? -1 : COURSE_TOPICS[subject].findIndex(([name]) => name === topic)
+  return t < 0 ? 'course-study.pdf' : `course-${s}-${t}.pdf`
+}
+
+/** The document of a course topic ("语文课件：作文开头与结尾" shows the deck of 作文开头与结尾). */
+export function courseDocPath(subject: string, topic: string): string {
+  return URL_DIR + courseFile(subject, topic)
+}
+
+/** The document of a topic of the home grid, by its section and position from 0. */
+export function topicDocPath(pid: number, position: number): string {
+  return `${URL_DIR}topic-${pid}-${position + 1}.pdf`
+}
+
+function courseDeck(file: string, label: string, [topic, points]: CourseTopic, n: number): Deck {
+  return {
+    file,
+    slides: [
+      { title: topic, lines: [label, points[0]], colour: COLOURS[n % COLOURS.length] },
+      { title: '学习要点', lines: [...points], colour: COLOURS[(n + 3) % COLOURS.length] },
+    ],
+  }
+}
+
+function topicDeck(section: string, pid: number, position: number, name: string): Deck {
+  const n = pid + position
+  return {
+    file: path.basename(topicDocPath(pid, position)),
+    slides: [
+      { title: name, lines: [`${section} · 专题课件`, `了解${name}专题的主要内容`], colour: COLOURS[n % COLOURS.length] },
+      { title: '学习要点', lines: ['认真观看课件内容', '课后完成思考与练习'], colour: COLOURS[(n + 3) % COLOURS.length] },
+    ],
+  }
+}
+
+/** Every deck: the course topics of every subject, study methods, the topics of the home grid. */
 export const DECKS: Deck[] = [
-  {
-    file: 'physics-refraction.pdf',
-    slides: [
-      { title: '光的折射', lines: ['初中物理 · 陈思远', '从生活现象到折射定律'], colour: [0.16, 0.42, 0.82] },
-      { title: '一、生活中的折射', lines: ['筷子在水中“折断”', '池水看起来变浅'], colour: [0.12, 0.55, 0.5] },
-      { title: '二、折射规律', lines: ['入射角增大，折射角也增大', '光路是可逆的'], colour: [0.55, 0.3, 0.7] },
-    ],
-  },
-  {
-    file: 'chinese-poetry.pdf',
-    slides: [
-      { title: '古诗词鉴赏入门', lines: ['小学语文 · 名师讲堂', '读懂意象，体会情感'], colour: [0.78, 0.22, 0.2] },
-      { title: '静夜思', lines: ['床前明月光，疑是地上霜。', '举头望明月，低头思故乡。'], colour: [0.2, 0.3, 0.45] },
-    ],
-  },
-  {
-    file: 'topic-courseware.pdf',
-    slides: [
-      { title: '专题课件', lines: ['专题教育 · 课后服务 · 教师研修', '家庭教育 · 教改实践经验'], colour: [0.93, 0.45, 0.13] },
-      { title: '学习要点', lines: ['认真观看课件内容', '课后完成思考与练习'], colour: [0.18, 0.49, 0.2] },
-    ],
-  },
+  ...SUBJECTS.flatMap((subject, s) => COURSE_TOPICS[subject].map((t, i) => courseDeck(courseFile(subject, t[0]), `${subject}课件 · 名师讲堂`, t, s + i))),
+  courseDeck(courseFile('', STUDY_METHODS[0]), '名师讲堂', STUDY_METHODS, 0),
+  ...CLASSIFY_SECTIONS.flatMap((s) => s.topics.map((name, i) => topicDeck(s.name, s.pid, i, name))),
 ]
 
 const W = 480
