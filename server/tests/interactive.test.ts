@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { PLAYBACK_USERS } from '../src/areas/paid/seed'
-import { classVideoTarget, likeText, WELFARE_ORDER_TYPE } from '../src/areas/interactive/handlers'
+import { classVideoTarget, WELFARE_ORDER_TYPE } from '../src/areas/interactive/handlers'
+import { likeText } from '../src/db'
 import { INTERACTIVE_VIDEO_IDS, SEED_CLASS_VIDEOS } from '../src/areas/interactive/seed'
 import { useServer, type Caller, type Fields } from './helpers'
 

@@ -1,6 +1,6 @@
 // The school directory: schools of a region, a school's profile, grades, classes and
 // teachers, a class's profile and videos, school notices, and the follow toggle.
-import { queryPage } from '../../db'
+import { likeText, queryPage } from '../../db'
 import { fail, int, ok, oneOf, optional, parse, str, ValidationError } from '../../validate'
 import type { DB, OpRequest, SessionUser } from '../../types'
 import { videoRow, withPayStatus, type VideoRow } from '../paid/videos'
@@ -36,11 +36,6 @@ function pathId(req: OpRequest, label: string): number {
 }
 
 const regionRule = optional(str({ max: 30 }), '')
-
-/** `LIKE` pattern that matches the text literally. */
-function likeText(s: string): string {
-  return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
 
 // ---------------------------------------------------------------- schools
 

@@ -13,7 +13,7 @@ const VIDEO_TITLES: Record<string, readonly string[]> = {
   音乐: ['合唱：让我们荡起双桨', '认识打击乐器'],
 }
 
-/** Class videos take ids from here, clear of the ids other modules seed. */
+/** Class videos take ids from here, clear of the ids other areas seed. */
 const CLASS_VIDEO_IDS = 4001
 
 function seedClassVideos(db: DB): void {

@@ -1,5 +1,6 @@
 // Famous teachers (the hall, the search and a teacher's homepage with their courses) and
 // the course topics of the home grid with their videos and slide documents.
+import { likeText, tableExists } from '../../db'
 import { int, ok, fail, optional, pageArgs, pageOf, parse, str } from '../../validate'
 import { VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from '../paid/videos'
 import type { DB, OpRequest } from '../../types'
@@ -21,11 +22,6 @@ export interface TeacherRow {
   content: string
 }
 
-/** A LIKE pattern that matches the text literally (% and _ are no wildcards). */
-function contains(text: string): string {
-  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
 export function famousTeacher(req: OpRequest<'famousTeacher'>) {
   const { page, limit, offset } = pageArgs(req.fields, { maxLimit: 50 })
   const f = parse(req.fields, {
@@ -40,7 +36,7 @@ export function famousTeacher(req: OpRequest<'famousTeacher'>) {
   }
   if (f.realname !== '') {
     where.push("u.realname LIKE ? ESCAPE '\\'")
-    args.push(contains(f.realname))
+    args.push(likeText(f.realname))
   }
   const cond = where.join(' AND ')
   const total = (req.db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${cond}`).get(...args) as { n: number }).n
@@ -51,10 +47,6 @@ export function famousTeacher(req: OpRequest<'famousTeacher'>) {
 export function subjectList(req: OpRequest<'subjectList'>) {
   const rows = req.db.prepare('SELECT name FROM famous_subjects ORDER BY sort, id').all() as { name: string }[]
   return ok(rows.map((r) => r.name))
-}
-
-function tableExists(db: DB, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }
 
 /** Fans (earlier ones plus the app's follow list), the teacher's own follows, and whether the viewer follows the teacher. */

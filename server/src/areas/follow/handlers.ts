@@ -1,7 +1,7 @@
 // The follow centre: the user's followed teachers and schools, the teachers of a
 // subject to follow, and the recommended videos (searchable by title).
-// Follows themselves (the table and the toggle) belong to the directory module.
-import { queryPage } from '../../db'
+// Follows themselves (the table and the toggle) belong to the directory area.
+import { likeText, queryPage, tableExists } from '../../db'
 import { ok, oneOf, optional, pageArgs, pageOf, parse, str } from '../../validate'
 import type { DB, OpRequest } from '../../types'
 import { FOLLOW_SCHOOL, FOLLOW_TEACHER, type FollowType } from '../directory/handlers'
@@ -11,20 +11,11 @@ import { VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from '../paid/videos'
 export const FINDER_LIMIT = 20
 /** The subject with more teachers than one finder page. */
 export const CROWDED_SUBJECT = '数学'
-/** Seeded teachers of this module take ids (and account ids) from here. */
+/** Seeded teachers of this area take ids (and account ids) from here. */
 export const FOLLOW_TEACHER_IDS = 701
-/** Seeded videos of this module take ids from here. */
+/** Seeded videos of this area take ids from here. */
 export const FOLLOW_VIDEO_IDS = 7001
 export const EXTRA_TEACHERS = 22
-
-/** A LIKE pattern that matches the text literally. */
-function likeText(s: string): string {
-  return '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
-}
-
-function tableExists(db: DB, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-}
 
 /**
  * A teacher's honours: those of the famous-teacher profile where there is one, else the

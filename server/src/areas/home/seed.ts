@@ -57,7 +57,7 @@ export const SEED_PICTURES = {
   courseCount: 6,
 }
 
-/** Video ids of the seeded class lessons and quality courses (other modules seed theirs apart). */
+/** Video ids of the seeded class lessons and quality courses (other areas seed theirs apart). */
 export const LESSON_VIDEO_IDS = 3001
 export const COURSE_VIDEO_IDS = 3101
 

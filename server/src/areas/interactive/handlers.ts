@@ -1,5 +1,6 @@
 // Public-welfare lectures (they open in the live room), the course search over the
 // videos table, the interactive classes and the class videos that their players show.
+import { likeText } from '../../db'
 import { ok, oneOf, optional, pageArgs, pageOf, parse, str } from '../../validate'
 import { payStatusOf as videoPayStatus, VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from '../paid/videos'
 import type { DB, LiveRoomLookup, OpRequest, PaidItemKind, PaybackAmount } from '../../types'
@@ -80,11 +81,6 @@ export function welfare(req: OpRequest<'welfare'>) {
   }))
   // One page holding every lecture: the list asks no pages.
   return ok(pageOf(list, list.length, 1, Math.max(list.length, 10)))
-}
-
-/** `title LIKE` text that matches the keyword literally (% and _ included). */
-export function likeText(keyword: string): string {
-  return '%' + keyword.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
 /** Videos by title, as `data.video` (a page object) on every page. */

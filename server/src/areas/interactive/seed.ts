@@ -4,7 +4,7 @@ import { insertRows, seedTime, SEED_REGION } from '../../seed-util'
 import type { DB } from '../../types'
 import { insertVideo, LESSON_PLAYURL } from '../paid/videos'
 
-/** Seeded videos of this module take ids from here. */
+/** Seeded videos of this area take ids from here. */
 export const INTERACTIVE_VIDEO_IDS = 9001
 export const CLASS_VIDEO_IDS = 9101
 /** A six-second class video, so that 2/3 of it is reached quickly. */

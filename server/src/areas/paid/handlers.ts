@@ -1,5 +1,6 @@
 // Comments, likes and favourites of the course videos, the paid viewing check, the
 // deferred orders and their payment, the bean payback and the two bean balances.
+import { tableExists } from '../../db'
 import { formatDate, formatDateTime } from '../../seed-util'
 import { fail, int, ok, oneOf, optional, pageOf, parse, str, ValidationError } from '../../validate'
 import type { DB, OpRequest, PaidItemKind, ServerContext } from '../../types'
@@ -42,10 +43,6 @@ export function paidViewingState(db: DB, userId: number): { need_pay: 0 | 1; isu
     .prepare(`SELECT COUNT(*) AS n, COALESCE(SUM(bean), 0) AS owed FROM orders WHERE user_id = ? AND status = 1 AND ${PAST_DUE}`)
     .get(userId, formatDate(new Date())) as { n: number; owed: number }
   return { need_pay: bean <= 0 || bean < due.owed ? 1 : 0, isunpaid: due.n }
-}
-
-function tableExists(db: DB, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
 }
 
 /** The author's followers and whether the user follows them (follows belong to the directory). */

@@ -19,10 +19,10 @@ export const PLAYBACK_USERS = {
   owingShort: { id: 504, phone: '13800000104', realname: '吴浩然' },
 } as const
 
-/** Seeded videos of this module take ids from 5001 (each module seeds its own range). */
+/** Seeded videos of this area take ids from 5001 (each area seeds its own range). */
 export const PLAYBACK_VIDEO_IDS = 5001
 
-/** Seeded videos other modules and tests may name. */
+/** Seeded videos other areas and tests may name. */
 export const SEED_VIDEOS = {
   /** Free, by 李建华 (user 2), three comments. */
   free: PLAYBACK_VIDEO_IDS,

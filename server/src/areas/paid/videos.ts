@@ -6,7 +6,7 @@ import type { DB } from '../../types'
 /** The seeded course video: about six minutes, served from public/static/media. */
 export const LESSON_PLAYURL = '/static/media/lesson.webm'
 
-/** What a module gives to insertVideo; everything but title and author has a default. */
+/** What an area gives to insertVideo; everything but title and author has a default. */
 export interface VideoInsert {
   id?: number
   /** The sold item; defaults to the video's own id. */
