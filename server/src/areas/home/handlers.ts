@@ -95,7 +95,7 @@ export function todayCourse(req: OpRequest<'todayCourse'>) {
     req.fields,
   )
   // A lesson row: the video's fields under the names the class lists read.
-  const data = withPayStatus(req.db, req.user.id, page.data).map((v) => ({
+  const data = withPayStatus(req.db, req.user?.id, page.data).map((v) => ({
     ...v,
     name: v.title,
     cover_url: v.pic_url,
@@ -107,5 +107,5 @@ export function todayCourse(req: OpRequest<'todayCourse'>) {
 
 export function courseList(req: OpRequest<'courseList'>) {
   const page = queryPage<VideoRow>(req.db, `${VIDEO_ROW_SELECT} WHERE v.order_type = 2 ORDER BY v.created_at DESC, v.id DESC`, [], req.fields)
-  return ok({ ...page, data: withPayStatus(req.db, req.user.id, page.data) })
+  return ok({ ...page, data: withPayStatus(req.db, req.user?.id, page.data) })
 }
