@@ -176,7 +176,7 @@ test.describe('classify course list', () => {
     await expect(viewerFrame(page).locator('canvas[data-page="1"][data-rendered="1"]')).toBeVisible()
     await expect(viewerFrame(page).locator('canvas')).toHaveCount(2)
 
-    const target = { playurl: '/static/docs/topic-courseware.pdf', is_video: 2 }
+    const target = { playurl: '/static/docs/topic-1-1.pdf', is_video: 2 }
     await routerPush(page, '/pages/play/ppt', { obj: target })
     await expect(page.getByText('请先登录~')).toBeVisible()
     expect(await routes(page)).toEqual(['pages/home/home', 'pages/home/course-classify/course-classify', 'pages/home/course-classify/ppt'])
@@ -187,9 +187,9 @@ test.describe('document viewer on an iPhone', () => {
   test.use({ userAgent: IPHONE.userAgent })
   test('uses the same viewer page and draws the document', async ({ app, page }) => {
     await app.open('/pages/home/home')
-    const target = { playurl: '/static/docs/chinese-poetry.pdf', is_video: 2, title: '古诗词' }
+    const target = { playurl: '/static/docs/course-0-2.pdf', is_video: 2, title: '古诗词鉴赏入门' }
     await routerPush(page, '/pages/home/course-classify/ppt', { obj: target })
-    await expect(app.top().getByTestId('doc-frame')).toHaveAttribute('src', /^\/hybrid\/html\/web\/viewer\.html\?file=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fstatic%2Fdocs%2Fchinese-poetry\.pdf$/)
+    await expect(app.top().getByTestId('doc-frame')).toHaveAttribute('src', /^\/hybrid\/html\/web\/viewer\.html\?file=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fstatic%2Fdocs%2Fcourse-0-2\.pdf$/)
     await expect(viewerFrame(page).locator('canvas[data-rendered="1"]')).toHaveCount(2)
   })
 })

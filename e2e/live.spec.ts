@@ -46,6 +46,7 @@ async function enterFreeLive(page: Page) {
   await top(page).getByTestId('state-card').filter({ hasText: FREE_LIVE }).click()
   await expect(top(page)).toHaveAttribute('data-route', ROOM)
   await expect(top(page).getByTestId('live-title')).toHaveText(FREE_LIVE)
+  await expect(top(page).locator('.van-nav-bar__title')).toHaveText(FREE_LIVE)
 }
 
 async function openSockets(server: LocalServer): Promise<number> {
@@ -71,6 +72,8 @@ test.describe('live room', () => {
     for (const p of [a, b]) {
       await expect(top(p).getByTestId('live-comment').filter({ hasText: '老师讲得真好' })).toHaveCount(1)
       await expect(top(p).getByTestId('live-comment').filter({ hasText: '老师讲得真好' })).toContainText('张子涵')
+      // a relayed comment shows its time like a loaded one
+      await expect(top(p).getByTestId('live-comment').filter({ hasText: '老师讲得真好' }).locator('.live-comment__time')).toHaveText(/^\d{2}-\d{2} \d{2}:\d{2}$/)
     }
     expect(await top(b).getByTestId('live-comment').count()).toBe(before + 1)
 

@@ -10,9 +10,11 @@ import websocket from '@fastify/websocket'
 import qs from 'qs'
 import { sessionUser } from './auth'
 import { dropAll, getMeta, openDb, setMeta } from './db'
-import { loadHandlerModules, loadPlugins, registerOperations, failureEnvelope, type LoadedModule } from './registry'
+import { registerOperations, failureEnvelope } from './registry'
 import { registerTestControls, TestControls } from './test-controls'
-import type { DB, ServerContext } from './types'
+import type { Area, DB, LiveRoomLookup, PaidItemKind, ServerContext } from './types'
+import { AREAS, FORMER_SEED_KEYS } from './areas'
+import { PLUGINS, type NamedPlugin } from './plugins'
 import { readMultipart } from './uploads'
 import { IM_LIMITS } from '../../src/platform/im/protocol'
 import { fail, ok } from './validate'
@@ -33,8 +35,10 @@ export interface ServerOptions {
   distDir?: string
   /** Served at "/static"; default public/static. */
   staticDir?: string
-  handlersDir?: string
-  pluginsDir?: string
+  /** The areas to serve, in load order; default every area (areas/index.ts). */
+  areas?: readonly Area[]
+  /** The plugins to load, in order; default every plugin (plugins/index.ts). */
+  plugins?: readonly NamedPlugin[]
   logger?: boolean
 }
 
@@ -43,16 +47,46 @@ export function parseQs(text: string): Record<string, unknown> {
   return qs.parse(text, { arrayLimit: 1000, parameterLimit: 2000, depth: 5 }) as Record<string, unknown>
 }
 
-/** Runs every schema, then the seed of each module whose seed has not run on this database. */
-export function prepareData(db: DB, modules: LoadedModule[]): void {
-  for (const { mod } of modules) if (mod.schema) db.exec(mod.schema)
-  for (const { file, mod } of modules) {
-    const key = `seeded:${file}`
-    if (!mod.seed || getMeta(db, key)) continue
+/**
+ * Runs every schema, then the seed of each area whose seed has not run on this database
+ * (a data folder seeded under the former module file names counts as seeded), then the
+ * upgrades.
+ */
+export function prepareData(db: DB, areas: readonly Area[]): void {
+  for (const a of areas) if (a.schema) db.exec(a.schema)
+  for (const a of areas) {
+    const seed = a.seed
+    const key = `seeded:${a.name}`
+    if (!seed || getMeta(db, key)) continue
+    const former = FORMER_SEED_KEYS[a.name]
+    const seededBefore = former === undefined ? undefined : getMeta(db, `seeded:${former}`)
     db.transaction(() => {
-      mod.seed!(db)
-      setMeta(db, key, new Date().toISOString())
+      if (seededBefore === undefined) seed(db)
+      setMeta(db, key, seededBefore ?? new Date().toISOString())
     })()
+  }
+  for (const a of areas) a.upgrade?.(db)
+}
+
+/** One kind table of the context from what the areas give; a kind given twice is an error. */
+function kindsOf<T>(areas: readonly Area[], what: string, pick: (a: Area) => Readonly<Record<number, T>> | undefined): Map<number, T> {
+  const out = new Map<number, T>()
+  const from = new Map<number, string>()
+  for (const a of areas) {
+    for (const [k, v] of Object.entries(pick(a) ?? {})) {
+      const kind = Number(k)
+      if (from.has(kind)) throw new Error(`${what} ${kind} is given by both areas ${from.get(kind)} and ${a.name}`)
+      out.set(kind, v)
+      from.set(kind, a.name)
+    }
+  }
+  return out
+}
+
+function checkNames(areas: readonly Area[], plugins: readonly NamedPlugin[]): void {
+  for (const [what, names] of [['area', areas.map((a) => a.name)], ['plugin', plugins.map((p) => p.name)]] as const) {
+    const twice = names.find((n, i) => names.indexOf(n) !== i)
+    if (twice !== undefined) throw new Error(`${what} ${twice} is listed twice`)
   }
 }
 
@@ -60,6 +94,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const dataDir = path.resolve(opts.dataDir)
   const uploadsDir = path.join(dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
+  const areas = opts.areas ?? AREAS
+  const plugins = opts.plugins ?? PLUGINS
+  checkNames(areas, plugins)
+  // What the areas give, checked before anything opens.
+  const paidItemKinds = kindsOf<PaidItemKind>(areas, 'order kind', (a) => a.paidItemKinds)
+  const liveRoomKinds = kindsOf<LiveRoomLookup>(areas, 'live room kind', (a) => a.liveRoomKinds)
   const db = openDb(dataDir)
   const testControls = opts.testControls === true
   const controls = new TestControls()
@@ -76,6 +116,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     dataDir,
     uploadsDir,
     testControls,
+    paidItemKinds,
+    paybackAmounts: areas.flatMap((a) => a.paybackAmounts ?? []),
+    liveRoomKinds,
     sessionUser: (token) => sessionUser(db, token),
     onReset: (fn) => void resetHooks.push(fn),
     testHooks: controls,
@@ -94,9 +137,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     void reply.code(200).send(failureEnvelope(app, req.url.split('?')[0], err))
   })
 
-  const modules = await loadHandlerModules(opts.handlersDir ?? path.join(here, 'handlers'))
-  prepareData(db, modules)
-  const ops = registerOperations(app, ctx, modules, testControls ? controls : null)
+  prepareData(db, areas)
+  const ops = registerOperations(app, ctx, areas, testControls ? controls : null)
 
   const distDir = opts.distDir ?? path.join(repoRoot, 'dist')
   const staticDir = opts.staticDir ?? path.join(repoRoot, 'public', 'static')
@@ -125,12 +167,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (testControls) {
     registerTestControls(app, controls, ops.names, async () => {
       dropAll(db)
-      prepareData(db, modules)
+      prepareData(db, areas)
       for (const fn of resetHooks) await fn()
     })
   }
 
-  for (const { name, plugin } of await loadPlugins(opts.pluginsDir ?? path.join(here, 'plugins'))) {
+  for (const { name, plugin } of plugins) {
     try {
       await plugin(app, ctx)
     } catch (e) {

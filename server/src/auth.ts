@@ -53,3 +53,9 @@ export function sessionUser(db: DB, token: unknown): SessionUser | null {
     .get(tokenDigest(token)) as SessionUser | undefined
   return row ?? null
 }
+
+/** Ends the session of a token (a missing or unknown one changes nothing). */
+export function endSession(db: DB, token: unknown): void {
+  if (typeof token !== 'string' || !TOKEN_RE.test(token)) return
+  db.prepare('DELETE FROM sessions WHERE token = ?').run(tokenDigest(token))
+}

@@ -1,4 +1,4 @@
-// The SQLite database file in DATA_DIR (WAL), and small helpers for handler modules.
+// The SQLite database file in DATA_DIR (WAL), and small helpers for the areas.
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -22,6 +22,16 @@ export function getMeta(db: DB, key: string): string | undefined {
 
 export function setMeta(db: DB, key: string, value: string): void {
   db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value)
+}
+
+/** Whether a table exists: areas read another area's table only where it is loaded. */
+export function tableExists(db: DB, name: string): boolean {
+  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+}
+
+/** A `LIKE ? ESCAPE '\\'` pattern that matches the text literally (% and _ are no wildcards). */
+export function likeText(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 }
 
 /** Drops every table (used by the test reset before schemas and seeds run again). */

@@ -1,63 +1,22 @@
-// Loads handler modules and plugins, and registers one route per catalogue operation.
-import fs from 'node:fs'
-import path from 'node:path'
-import { pathToFileURL } from 'node:url'
+// Registers one route per catalogue operation and answers each call: the session check
+// (signed in by default), the upload, the area's handler or the answer of an operation
+// that no area handles yet.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { OPERATIONS, type OperationSpec } from '../../src/utils/api-table'
-import type { Envelope, Handler, HandlerModule, OpRequest, SavedFile, ServerContext, ServerPlugin } from './types'
+import { OPERATIONS, type OperationName, type OperationDef } from '../../src/utils/api-table'
+import type { Area, Envelope, Handler, OpRequest, SavedFile, ServerContext } from './types'
 import type { TestControls } from './test-controls'
 import { readMultipart, type UploadKind } from './uploads'
 import { emptyPage, fail, ok, ValidationError } from './validate'
 
-export interface LoadedModule {
-  file: string
-  mod: HandlerModule
-}
-
-/** Every server/src/handlers/*.ts, in file-name order. */
-export async function loadHandlerModules(dir: string): Promise<LoadedModule[]> {
-  if (!fs.existsSync(dir)) return []
-  const files = fs
-    .readdirSync(dir)
-    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|spec|d)\.ts$/.test(f))
-    .sort()
-  const out: LoadedModule[] = []
-  for (const file of files) {
-    const imported = (await import(pathToFileURL(path.join(dir, file)).href)) as { default?: HandlerModule } & HandlerModule
-    const mod = imported.default ?? imported
-    if (!mod || typeof mod.handlers !== 'object') throw new Error(`handler module ${file} exports no handlers`)
-    out.push({ file, mod })
-  }
-  return out
-}
-
-/** Every plugin: plugins/<name>.ts or plugins/<name>/index.ts, default export ServerPlugin. */
-export async function loadPlugins(dir: string): Promise<{ name: string; plugin: ServerPlugin }[]> {
-  if (!fs.existsSync(dir)) return []
-  const out: { name: string; plugin: ServerPlugin }[] = []
-  for (const entry of fs.readdirSync(dir).sort()) {
-    const full = path.join(dir, entry)
-    let file: string | undefined
-    if (fs.statSync(full).isDirectory()) {
-      file = ['index.ts', 'index.js'].map((f) => path.join(full, f)).find((f) => fs.existsSync(f))
-    } else if (/\.(ts|js|mjs)$/.test(entry) && !/\.(test|spec|d)\.ts$/.test(entry)) file = full
-    if (!file) continue
-    const imported = (await import(pathToFileURL(file).href)) as { default?: ServerPlugin }
-    if (typeof imported.default !== 'function') throw new Error(`plugin ${entry} has no default export`)
-    out.push({ name: entry, plugin: imported.default })
-  }
-  return out
-}
-
 export interface RouteOf {
-  method: OperationSpec['method']
+  method: OperationDef['method']
   url: string
   /** Where the path parameter comes from. */
   param: 'route' | 'query:date' | null
 }
 
 /** The server route of an operation. `start` is answered on "/" (see app.ts). */
-export function routeOf(op: OperationSpec): RouteOf {
+export function routeOf(op: OperationDef): RouteOf {
   const bare = op.path.split('?')[0]
   if (op.arg === 'date') return { method: op.method, url: bare, param: 'query:date' }
   if (op.arg === 'id' || op.arg.startsWith('field:')) return { method: op.method, url: bare + ':param', param: 'route' }
@@ -68,24 +27,36 @@ export function routeOf(op: OperationSpec): RouteOf {
  * Two operations share one route: a school's teachers send `id`, a class's teachers
  * send `school_id` (and `classes_id`).
  */
-const SHARED_ROUTE_PICK: Record<string, (fields: Record<string, unknown>) => string> = {
+const SHARED_ROUTE_PICK: Record<string, (fields: Record<string, unknown>) => OperationName> = {
   'GET /mobile/directory/teacher/:param': (f) =>
     f.school_id !== undefined || f.classes_id !== undefined ? 'classTeacherList' : 'schoolTeacherList',
 }
 
-const UPLOAD_KIND: Record<string, UploadKind> = { uploadVideo: 'video', file: 'file', UpdateImg: 'image' }
+const UPLOAD_KIND: Partial<Record<OperationName, UploadKind>> = { uploadVideo: 'video', file: 'file' }
 
 interface Entry {
-  handler?: Handler
-  needsSession: boolean
-  file?: string
+  handler: Handler
+  area: string
 }
 
-/** The empty but well-formed answer of an operation that no module handles yet. */
-export function emptyAnswer(op: OperationSpec): Envelope {
+/** The empty but well-formed answer of a read that no area handles yet. */
+export function emptyAnswer(op: OperationDef): Envelope {
   if (!op.paged) return ok([])
   if (op.pageIn) return ok({ [op.pageIn]: emptyPage() })
   return ok(emptyPage())
+}
+
+/** Whether an operation changes data: every method but GET, and the GETs the catalogue marks. */
+export function isWrite(op: OperationDef): boolean {
+  return op.method !== 'GET' || op.write === true
+}
+
+/** What a write that no area handles yet answers: a failure, never a success it did not earn. */
+export const NOT_OPEN: Envelope = { code: 501, msg: '该功能暂未开放', data: null }
+
+/** The answer of an operation without a handler: a write fails, a read is empty. */
+export function unhandledAnswer(op: OperationDef): Envelope {
+  return isWrite(op) ? NOT_OPEN : emptyAnswer(op)
 }
 
 export const SESSION_EXPIRED: Envelope = { code: 1020, msg: '登录已失效，请重新登录', data: null }
@@ -109,35 +80,41 @@ export function failureEnvelope(app: FastifyInstance, op: string, e: unknown): E
 
 export interface Operations {
   /** Answers one call of a catalogue operation (used by "/" for `start`). */
-  answer(opName: string, req: FastifyRequest, reply: FastifyReply, fields: Record<string, unknown>, param?: string): Promise<void>
+  answer(opName: OperationName, req: FastifyRequest, reply: FastifyReply, fields: Record<string, unknown>, param?: string): Promise<void>
   names: ReadonlySet<string>
+}
+
+/**
+ * The handlers of the areas by operation. An area's handler map is keyed and typed by the
+ * catalogue; here each is kept as a handler of any operation, which is sound because the
+ * registry hands every handler the request of its own operation, with a user wherever the
+ * operation is not public.
+ */
+export function handlerEntries(areas: readonly Area[]): Map<OperationName, Entry> {
+  const known = new Set<string>(OPERATIONS.map((o) => o.name))
+  const entries = new Map<OperationName, Entry>()
+  for (const area of areas) {
+    for (const [name, handler] of Object.entries(area.handlers) as [OperationName, Handler | undefined][]) {
+      if (!known.has(name)) throw new Error(`area ${area.name}: "${name}" is not an operation of the catalogue`)
+      if (!handler) continue
+      const other = entries.get(name)
+      if (other) throw new Error(`operation "${name}" is handled by both areas ${other.area} and ${area.name}`)
+      entries.set(name, { handler, area: area.name })
+    }
+  }
+  return entries
 }
 
 export function registerOperations(
   app: FastifyInstance,
   ctx: ServerContext,
-  modules: LoadedModule[],
+  areas: readonly Area[],
   controls: TestControls | null,
 ): Operations {
-  const catalogue = new Map(OPERATIONS.map((o) => [o.name as string, o as OperationSpec]))
-  const entries = new Map<string, Entry>()
-  for (const name of catalogue.keys()) entries.set(name, { needsSession: false })
-  for (const { file, mod } of modules) {
-    for (const [name, handler] of Object.entries(mod.handlers)) {
-      const entry = entries.get(name)
-      if (!entry) throw new Error(`${file}: "${name}" is not an operation of the catalogue`)
-      if (entry.handler) throw new Error(`operation "${name}" is handled by both ${entry.file} and ${file}`)
-      entry.handler = handler
-      entry.file = file
-    }
-    for (const name of mod.needsSession ?? []) {
-      const entry = entries.get(name)
-      if (!entry) throw new Error(`${file}: needsSession names unknown operation "${name}"`)
-      entry.needsSession = true
-    }
-  }
+  const catalogue = new Map(OPERATIONS.map((o): [OperationName, OperationDef] => [o.name, o]))
+  const entries = handlerEntries(areas)
 
-  async function answer(opName: string, req: FastifyRequest, reply: FastifyReply, given: Record<string, unknown>, param?: string) {
+  async function answer(opName: OperationName, req: FastifyRequest, reply: FastifyReply, given: Record<string, unknown>, param?: string) {
     if (controls && (await controls.apply(opName, reply))) return
     const op = catalogue.get(opName)
     const entry = entries.get(opName)
@@ -146,20 +123,21 @@ export function registerOperations(
     let fields = given
     try {
       const user = ctx.sessionUser(headerText(req.headers['mobile-token']))
-      if (entry?.needsSession && !user) envelope = SESSION_EXPIRED
+      // Signed in by default: only the operations the catalogue marks public go without.
+      if (!op) envelope = fail('未知的操作', 404)
+      else if (!op.public && !user) envelope = SESSION_EXPIRED
+      else if (!entry) envelope = unhandledAnswer(op)
       else {
-        if (UPLOAD_KIND[opName] && req.isMultipart()) {
-          const read = await readMultipart(req, ctx.uploadsDir, UPLOAD_KIND[opName])
+        const upload = UPLOAD_KIND[opName]
+        if (upload && req.isMultipart()) {
+          const read = await readMultipart(req, ctx.uploadsDir, upload)
           fields = { ...fields, ...read.fields }
           files = read.files
         }
-        if (!entry?.handler) envelope = op ? emptyAnswer(op) : fail('未知的操作', 404)
-        else {
-          const opReq: OpRequest = { fields, param, user, db: ctx.db, headers: req.headers, op: opName, files, ctx }
-          envelope = await entry.handler(opReq)
-          if (!envelope || typeof envelope !== 'object' || typeof envelope.code !== 'number') {
-            throw new Error(`handler of ${opName} answered no envelope`)
-          }
+        const opReq: OpRequest = { fields, param, user, db: ctx.db, headers: req.headers, op: opName, files, ctx }
+        envelope = await entry.handler(opReq)
+        if (!envelope || typeof envelope !== 'object' || typeof envelope.code !== 'number') {
+          throw new Error(`handler of ${opName} answered no envelope`)
         }
       }
     } catch (e) {
@@ -169,17 +147,17 @@ export function registerOperations(
   }
 
   // Group operations by route; most routes serve one operation.
-  const groups = new Map<string, { route: RouteOf; ops: string[] }>()
-  for (const op of catalogue.values()) {
+  const groups = new Map<string, { route: RouteOf; ops: OperationName[] }>()
+  for (const [name, op] of catalogue) {
     const route = routeOf(op)
     if (route.url === '/') continue // `start`: answered by the "/" route of app.ts
     const key = `${route.method} ${route.url}`
     const g = groups.get(key) ?? { route, ops: [] }
-    g.ops.push(op.name)
+    g.ops.push(name)
     groups.set(key, g)
   }
   for (const [key, { route, ops }] of groups) {
-    const pickOp = ops.length === 1 ? () => ops[0] : SHARED_ROUTE_PICK[key]
+    const pickOp: ((fields: Record<string, unknown>) => OperationName) | undefined = ops.length === 1 ? () => ops[0] : SHARED_ROUTE_PICK[key]
     if (!pickOp) throw new Error(`route ${key} is shared by ${ops.join(', ')} without a rule to tell them apart`)
     app.route({
       method: route.method,

@@ -44,6 +44,18 @@ export function chineseText(r: Rand, sentences = 1): string {
   return out.join('')
 }
 
+/** The region the seed is set in (the app's default region). */
+export const SEED_REGION = { sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' } as const
+/** The neighbouring district of the seed, with schools, banners and lectures of its own. */
+export const SEED_REGION_TAISHAN = { ...SEED_REGION, qu_area: '泰山区' } as const
+
+export type SeedRegion = { readonly sheng_area: string; readonly shi_area: string; readonly qu_area: string }
+
+/** The region fields of a users row: the three names and `area_name`, them joined. */
+export function userRegion(r: SeedRegion): { sheng_area: string; shi_area: string; qu_area: string; area_name: string } {
+  return { sheng_area: r.sheng_area, shi_area: r.shi_area, qu_area: r.qu_area, area_name: r.sheng_area + r.shi_area + r.qu_area }
+}
+
 /** A fixed base time so that seeded dates never depend on the day the seed runs. */
 export const SEED_BASE = new Date(2024, 8, 2, 8, 0, 0)
 

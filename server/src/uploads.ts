@@ -44,6 +44,13 @@ function accepts(kind: UploadKind, s: Sniffed): boolean {
   return true
 }
 
+/** Reads a stream to its end without keeping anything. */
+async function drain(stream: NodeJS.ReadableStream): Promise<void> {
+  for await (const _chunk of stream) {
+    // dropped
+  }
+}
+
 async function readHead(file: string): Promise<Buffer> {
   const fh = await fs.promises.open(file, 'r')
   try {
@@ -55,9 +62,13 @@ async function readHead(file: string): Promise<Buffer> {
   }
 }
 
+/** The form field every upload sends its file in. */
+export const FILE_FIELD = 'file'
+
 /**
  * Reads a multipart request: text fields (name[] collected into lists) and at most one
- * file of the given kind, stored as "<uploadsDir>/<random>.<ext>".
+ * file of the given kind under the field "file", stored as "<uploadsDir>/<random>.<ext>".
+ * A file under another field is read past and dropped, never stored.
  */
 export async function readMultipart(
   req: FastifyRequest,
@@ -69,49 +80,64 @@ export async function readMultipart(
   const label = LABEL[kind]
   fs.mkdirSync(uploadsDir, { recursive: true })
   const parts = req.parts({ limits: { fileSize: UPLOAD_LIMITS[kind], files: 1, fields: 100, fieldSize: 200000 } })[Symbol.asyncIterator]()
-  for (;;) {
-    let step: IteratorResult<Multipart>
-    try {
-      step = await parts.next()
-    } catch (e) {
-      // A broken form, too many files or fields: the client's fault, not the server's.
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
-      throw new ValidationError('上传内容不正确')
-    }
-    if (step.done) break
-    const part = step.value
-    if (part.type === 'field') {
-      const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
-      if (part.fieldname.endsWith('[]')) {
-        const key = part.fieldname.slice(0, -2)
-        const prev = fields[key]
-        fields[key] = Array.isArray(prev) ? [...prev, value] : [value]
-      } else fields[part.fieldname] = value
-      continue
-    }
-    const tmp = path.join(uploadsDir, `.tmp-${crypto.randomBytes(12).toString('hex')}`)
-    try {
-      await pipeline(part.file, fs.createWriteStream(tmp))
-    } catch (e) {
-      await fs.promises.rm(tmp, { force: true })
-      if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+  try {
+    for (;;) {
+      let step: IteratorResult<Multipart>
+      try {
+        step = await parts.next()
+      } catch (e) {
+        // A broken form, too many files or fields: the client's fault, not the server's.
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
+        throw new ValidationError('上传内容不正确')
+      }
+      if (step.done) break
+      const part = step.value
+      if (part.type === 'field') {
+        const value = typeof part.value === 'string' ? part.value : String(part.value ?? '')
+        if (part.fieldname.endsWith('[]')) {
+          const key = part.fieldname.slice(0, -2)
+          const prev = fields[key]
+          fields[key] = Array.isArray(prev) ? [...prev, value] : [value]
+        } else fields[part.fieldname] = value
+        continue
+      }
+      if (part.fieldname !== FILE_FIELD) {
+        try {
+          await drain(part.file)
+        } catch (e) {
+          if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
+          throw e
+        }
+        continue
+      }
+      const tmp = path.join(uploadsDir, `.tmp-${crypto.randomBytes(12).toString('hex')}`)
+      try {
+        await pipeline(part.file, fs.createWriteStream(tmp))
+      } catch (e) {
+        await fs.promises.rm(tmp, { force: true })
+        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
+          throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
+        }
+        throw e
+      }
+      if (part.file.truncated) {
+        await fs.promises.rm(tmp, { force: true })
         throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
       }
-      throw e
+      const size = (await fs.promises.stat(tmp)).size
+      const type = size > 0 ? sniff(await readHead(tmp)) : null
+      if (!type || !accepts(kind, type)) {
+        await fs.promises.rm(tmp, { force: true })
+        throw new ValidationError(size === 0 ? `${label}内容为空` : `${label}格式不支持`)
+      }
+      const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
+      await fs.promises.rename(tmp, path.join(uploadsDir, name))
+      files.push({ field: part.fieldname, originalName: part.filename.slice(0, 200), mimetype: type.mimetype, size, path: `/uploads/${name}` })
     }
-    if (part.file.truncated) {
-      await fs.promises.rm(tmp, { force: true })
-      throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
-    }
-    const size = (await fs.promises.stat(tmp)).size
-    const type = size > 0 ? sniff(await readHead(tmp)) : null
-    if (!type || !accepts(kind, type)) {
-      await fs.promises.rm(tmp, { force: true })
-      throw new ValidationError(size === 0 ? `${label}内容为空` : `${label}格式不支持`)
-    }
-    const name = `${crypto.randomBytes(16).toString('hex')}.${type.ext}`
-    await fs.promises.rename(tmp, path.join(uploadsDir, name))
-    files.push({ field: part.fieldname, originalName: part.filename.slice(0, 200), mimetype: type.mimetype, size, path: `/uploads/${name}` })
+  } catch (e) {
+    // A request refused halfway keeps nothing of what it had stored.
+    await Promise.all(files.map((f) => fs.promises.rm(path.join(uploadsDir, path.basename(f.path)), { force: true })))
+    throw e
   }
   return { fields, files }
 }

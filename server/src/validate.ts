@@ -1,4 +1,4 @@
-// Field checks for handler modules. A failed check throws a ValidationError, which the
+// Field checks for handlers. A failed check throws a ValidationError, which the
 // operation route turns into HTTP 200 with code 422 and the Chinese message.
 import type { Envelope } from './types'
 

@@ -2,13 +2,14 @@
 // Sign-in, registration, passwords, SMS codes, the edition check and WeChat sign-in.
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useServer, type Body, type Fields } from './helpers'
-import { SEED_PASSWORD, SEED_USERS } from '../src/handlers/00-core'
-import { AUTH_SEED_USERS, SMS_MAX_FAILURES, SMS_TTL_MS, WX_SANDBOX_IDENTITIES, authSettings } from '../src/handlers/10-auth'
+import { SEED_PASSWORD, SEED_USERS } from '../src/areas/core/seed'
+import { SMS_MAX_FAILURES, SMS_TTL_MS, authSettings } from '../src/areas/auth/handlers'
+import { AUTH_SEED_USERS, WX_SANDBOX_IDENTITIES } from '../src/areas/auth/seed'
 
 const CODE = authSettings.smsFixedCode
 
-// Only the core and the sign-in modules, with the geocoder and the WeChat sandbox.
-const server = useServer({ modules: ['00-core', '10-auth'], plugins: ['geocode', 'wx-sandbox'] })
+// Only the core and the sign-in areas, with the geocoder and the WeChat sandbox.
+const server = useServer({ areas: ['core', 'auth'], plugins: ['geocode', 'wx-sandbox'] })
 const { http } = server
 
 // Sessions here are the tokens that sign-in answers.
@@ -189,6 +190,19 @@ describe('WeChat sign-in and binding', () => {
     expect((await get('/mobile/userInfo', {}, r.data.token)).data.telephone).toBe(phone)
     // now bound: WeChat sign-in goes straight through
     expect((await post('/mobile/wx/wx_oauth', await authorise(guest.openid))).data.bind_status).toBe(1)
+  })
+})
+
+describe('sign-out', () => {
+  it('ends the calling session and no other; a session that has ended cannot sign out again', async () => {
+    const signIn = async () => (await login({ username: SEED_USERS.teacher.phone, password: SEED_PASSWORD })).data.token as string
+    const mine = await signIn()
+    const other = await signIn()
+    expect(await post('/mobile/logout', {}, mine)).toMatchObject({ code: 200, msg: '退出成功' })
+    expect((await get('/mobile/userInfo', {}, mine)).code).toBe(1020)
+    expect((await get('/mobile/userInfo', {}, other)).data.id).toBe(SEED_USERS.teacher.id)
+    expect((await post('/mobile/logout', {}, mine)).code).toBe(1020)
+    expect((await post('/mobile/logout', {})).code).toBe(1020)
   })
 })
 

@@ -5,8 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { OPERATIONS } from '../../src/utils/api-table'
 import { routeOf } from '../src/registry'
-import { SEED_USERS } from '../src/handlers/00-core'
-import { dataDigest, form as encode, multipart, REAL_HANDLERS, signIn, startServer } from './helpers'
+import { SEED_USERS } from '../src/areas/core/seed'
+import { dataDigest, form as encode, multipart, signIn, startServer } from './helpers'
 
 const LONG = 'x'.repeat(100000)
 const JUNK: [string, unknown][] = [
@@ -43,7 +43,7 @@ describe('junk for every operation', () => {
   let app: FastifyInstance
   let token: string
   beforeAll(async () => {
-    app = await startServer({ handlersDir: REAL_HANDLERS })
+    app = await startServer({ areas: 'all' })
     token = signIn(app, SEED_USERS.teacher.id)
   })
   afterAll(() => app.close())

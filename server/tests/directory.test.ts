@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { FOLLOW_LIMIT, normaliseDate } from '../src/handlers/40-directory'
+import { FOLLOW_LIMIT, normaliseDate } from '../src/areas/directory/handlers'
 import { dataDigest, useServer, type Caller, type Fields } from './helpers'
 
 // The core, the playback videos and the directory.
-const server = useServer({ modules: ['00-core', '40-directory', '50-playback'], testControls: true })
+const server = useServer({ areas: ['core', 'directory', 'paid'], testControls: true })
 const { http } = server
 
 const get = (url: string, fields: Fields = {}, user: Caller = null) => http.get(url, fields, user)

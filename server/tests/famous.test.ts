@@ -2,13 +2,13 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { CLASSIFY_SECTIONS, PAGED_TEACHER, topicId } from '../src/handlers/80-famous'
-import { REAL_HANDLERS, useServer, type Caller, type Fields } from './helpers'
-
-const PUBLIC_STATIC = path.join(REAL_HANDLERS, '../../../public/static')
+import { PAGED_TEACHER, upgrade } from '../src/areas/famous/seed'
+import { CLASSIFY_SECTIONS, topicId } from '../src/areas/famous/topics'
+import { DECKS, DOCS_DIR, FORMER_DOCS, deckPdf } from '../src/areas/famous/docs'
+import { PUBLIC_STATIC, useServer, type Caller, type Fields } from './helpers'
 
 // The core, the playback videos and this module only.
-const server = useServer({ modules: ['00-core', '50-playback', '80-famous'], testControls: true, staticDir: PUBLIC_STATIC })
+const server = useServer({ areas: ['core', 'paid', 'famous'], testControls: true, staticDir: PUBLIC_STATIC })
 const { http } = server
 
 const get = (url: string, fields?: Fields) => http.get(url, fields)
@@ -143,5 +143,62 @@ describe('classify topics and their videos', () => {
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain('application/pdf')
     expect(res.body.startsWith('%PDF-')).toBe(true)
+  })
+})
+
+describe('seeded slide documents', () => {
+  it.each(DECKS.map((d) => [d.file, d] as const))('%s is what the generator writes, with a sound cross-reference table', (_, deck) => {
+    const bytes = deckPdf(deck)
+    expect(fs.readFileSync(path.join(DOCS_DIR, deck.file)).equals(bytes)).toBe(true)
+    const text = bytes.toString('latin1')
+    const start = Number(/startxref\n(\d+)\n%%EOF\n$/.exec(text)![1])
+    expect(text.slice(start, start + 5)).toBe('xref\n')
+    const offsets = [...text.slice(start).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]))
+    expect(offsets).toHaveLength(6 + deck.slides.length * 2)
+    offsets.forEach((o, i) => expect(text.slice(o, o + `${i + 1} 0 obj`.length)).toBe(`${i + 1} 0 obj`))
+    expect(text).toContain(`/Count ${deck.slides.length}`)
+    // Each stream's /Length is its exact byte count.
+    for (const m of text.matchAll(/<< \/Length (\d+) >>\nstream\n/g)) {
+      const from = m.index! + m[0].length
+      expect(text.slice(from + Number(m[1]), from + Number(m[1]) + 10)).toBe('\nendstream')
+    }
+  })
+
+  it('the folder holds the decks and nothing else', () => {
+    expect(fs.readdirSync(DOCS_DIR).sort()).toEqual(DECKS.map((d) => d.file).sort())
+  })
+
+  /** The title on a deck's first slide, read back from the file's first text of the big font. */
+  function deckTitle(playurl: string): string {
+    const text = fs.readFileSync(path.join(PUBLIC_STATIC, playurl.replace(/^\/static\//, ''))).toString('latin1')
+    const hex = /\/F1 28 Tf [\d.]+ [\d.]+ Td <([0-9A-F]+)> Tj/.exec(text)![1]
+    return String.fromCharCode(...hex.match(/.{4}/g)!.map((h) => parseInt(h, 16)))
+  }
+
+  it('every seeded document shows the deck of its own title', async () => {
+    const docs = server.app.veldrin.db.prepare('SELECT title, playurl FROM videos WHERE is_video = 2 ORDER BY id').all() as { title: string; playurl: string }[]
+    expect(docs.length).toBeGreaterThan(20)
+    for (const d of docs) {
+      // "语文课件：作文开头与结尾" → 作文开头与结尾; "党史学习课件（3）" → 党史学习
+      const topic = /课件：(.+)$/.exec(d.title)?.[1] ?? d.title.replace(/课件（\d+）$/, '')
+      expect(deckTitle(d.playurl), d.title).toBe(topic)
+    }
+    const byTitle = Object.fromEntries(docs.map((d) => [d.title, deckTitle(d.playurl)]))
+    expect(byTitle['语文课件：作文开头与结尾']).toBe('作文开头与结尾')
+    expect(byTitle['物理课件：浮力']).toBe('浮力')
+  })
+
+  it('a data folder seeded with the first decks moves each document on to the deck of its title', () => {
+    const db = server.app.veldrin.db
+    const docs = () => db.prepare('SELECT id, playurl FROM videos WHERE is_video = 2 ORDER BY id').all() as { id: number; playurl: string }[]
+    const now = docs()
+    // as the first seed left them: two decks for every course document, one for every topic document
+    db.prepare('UPDATE videos SET playurl = ? WHERE is_video = 2 AND classify_id IS NULL').run(FORMER_DOCS.course[1])
+    db.prepare('UPDATE videos SET playurl = ? WHERE is_video = 2 AND classify_id IS NOT NULL').run(FORMER_DOCS.topic)
+    upgrade(db)
+    expect(docs()).toEqual(now)
+    // and again: nothing left to move
+    upgrade(db)
+    expect(docs()).toEqual(now)
   })
 })

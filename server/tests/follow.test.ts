@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { CROWDED_SUBJECT, FINDER_LIMIT, FOLLOW_VIDEO_IDS } from '../src/handlers/70-follow'
-import { SEED_VIDEOS } from '../src/handlers/50-playback'
+import { CROWDED_SUBJECT, FINDER_LIMIT, FOLLOW_VIDEO_IDS } from '../src/areas/follow/handlers'
+import { SEED_VIDEOS } from '../src/areas/paid/seed'
 import { useServer, type Caller, type Fields } from './helpers'
 
-const server = useServer({ modules: ['00-core', '40-directory', '50-playback', '70-follow', '80-famous'], testControls: true })
+const server = useServer({ areas: ['core', 'directory', 'paid', 'follow', 'famous'], testControls: true })
 const { http } = server
 
 const list = (userId: Caller, f: Fields) => http.get('/mobile/follow', f, userId)
@@ -79,9 +79,10 @@ describe('attentionTeacher', () => {
     const other = Number(Object.entries(await status()).find(([, s]) => s === 0)![0])
     await toggle(4, { type: 1, follow_id: other, follow_name: '' })
     expect((await status())[other]).toBe(1)
-    // Without a session nothing is followed.
-    const anon = await finder(null, { limit: 20, subject_name: CROWDED_SUBJECT })
-    expect(anon.data.data.every((t: any) => t.follow_status === 0)).toBe(true)
+    // A user who follows nobody sees nothing followed; without a session the finder needs one.
+    const none = await finder(1, { limit: 20, subject_name: CROWDED_SUBJECT })
+    expect(none.data.data.every((t: any) => t.follow_status === 0)).toBe(true)
+    expect((await finder(null, { limit: 20, subject_name: CROWDED_SUBJECT })).code).toBe(1020)
   })
 
   it("tells the teacher profile whether the viewer follows the teacher", async () => {
@@ -155,10 +156,11 @@ describe('recommendAtention', () => {
     for (const t of ['%', '_', "' OR 1=1 --"]) expect((await recommend(4, { limit: 10, title: t })).data.video.data).toEqual([])
   })
 
-  it('answers without a session (nothing bought) and refuses bad paging', async () => {
-    const anon = await recommend(null, { limit: 10 })
-    expect(anon.code).toBe(200)
-    expect(anon.data.video.data.find((r: any) => r.price > 0).payStatus).toBe(0)
+  it('needs a session, answers a user who bought nothing, and refuses bad paging', async () => {
+    expect((await recommend(null, { limit: 10 })).code).toBe(1020)
+    const fresh = await recommend(1, { limit: 10 })
+    expect(fresh.code).toBe(200)
+    expect(fresh.data.video.data.find((r: any) => r.price > 0).payStatus).toBe(0)
     expect((await recommend(4, { limit: 10, page: 0 })).code).toBe(422)
     expect((await recommend(4, { limit: 'x' })).code).toBe(422)
     expect((await recommend(4, { title: 'x'.repeat(51) })).code).toBe(422)

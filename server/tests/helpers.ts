@@ -1,5 +1,5 @@
 // Shared set-up of the server tests: a server on a fresh DATA_DIR with the chosen
-// handler modules and plugins, sessions for seeded users, and one request helper.
+// areas and plugins, sessions for seeded users, and one request helper.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -10,60 +10,57 @@ import { afterAll, beforeAll, beforeEach, expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../src/app'
 import { createSession } from '../src/auth'
+import { AREAS, type AreaName } from '../src/areas'
+import { PLUGINS, type PluginName } from '../src/plugins'
+import type { Area } from '../src/types'
+import echo from './fixtures/echo'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
-export const FIXTURE_HANDLERS = path.join(here, 'fixtures', 'handlers')
-export const REAL_HANDLERS = path.join(here, '..', 'src', 'handlers')
-const REAL_PLUGINS = path.join(here, '..', 'src', 'plugins')
-export const EMPTY_DIR = path.join(os.tmpdir(), 'veldrin-no-plugins')
+/** The app's public/static folder (pictures, media, documents). */
+export const PUBLIC_STATIC = path.join(here, '..', '..', 'public', 'static')
+const NO_DIST = path.join(os.tmpdir(), 'veldrin-no-dist')
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'veldrin-test-'))
 }
 
-/** A folder of modules that each re-export one real module (file name → target path). */
-function only(files: Record<string, string>): string {
-  const dir = tempDir()
-  for (const [name, target] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), `export { default } from ${JSON.stringify(target)}\n`)
-  return dir
+export interface TestServerOptions extends Omit<Partial<ServerOptions>, 'areas' | 'plugins'> {
+  /**
+   * The server's areas: real ones by name (they load in their own order) and test areas of
+   * one's own after them; 'all' for every real area. Default: the core and the echo area.
+   */
+  areas?: 'all' | readonly (AreaName | Area)[]
+  /** Real plugins by name, in their own order; 'all' for every one. Default: none. */
+  plugins?: 'all' | readonly PluginName[]
 }
 
-export interface TestServerOptions extends Partial<ServerOptions> {
-  /** Real handler modules by file name ("00-core", "50-playback"); default: the core and the echo fixtures. */
-  modules?: string[]
-  /** Real plugins by name ("im", "live-socket"); default: none. */
-  plugins?: string[]
+/** The areas of a test server: named ones in load order, then test areas. */
+export function areasOf(given: 'all' | readonly (AreaName | Area)[]): Area[] {
+  if (given === 'all') return [...AREAS]
+  const named = new Set(given.filter((a): a is AreaName => typeof a === 'string'))
+  for (const n of named) if (!AREAS.some((a) => a.name === n)) throw new Error(`no area ${n}`)
+  return [...AREAS.filter((a) => named.has(a.name)), ...given.filter((a): a is Area => typeof a !== 'string')]
 }
 
-/**
- * A server on a fresh DATA_DIR (removed again on close), without the built app.
- * `handlersDir` / `pluginsDir` still take a folder of one's own.
- */
+/** A server on a fresh DATA_DIR (removed again on close), without the built app. */
 export async function startServer(o: TestServerOptions = {}): Promise<FastifyInstance> {
-  const { modules, plugins, ...rest } = o
-  const made: string[] = []
-  const own = (dir: string) => (made.push(dir), dir)
-  fs.mkdirSync(EMPTY_DIR, { recursive: true })
-  const handlersDir = modules ? own(only(Object.fromEntries(modules.map((m) => [`${m}.ts`, path.join(REAL_HANDLERS, `${m}.ts`)])))) : FIXTURE_HANDLERS
-  const pluginsDir = plugins
-    ? own(
-        only(
-          Object.fromEntries(
-            plugins.map((p) => [`${p}.ts`, fs.existsSync(path.join(REAL_PLUGINS, p)) ? path.join(REAL_PLUGINS, p, 'index.ts') : path.join(REAL_PLUGINS, `${p}.ts`)]),
-          ),
-        ),
-      )
-    : EMPTY_DIR
-  const app = await buildServer({
-    dataDir: rest.dataDir ?? own(tempDir()),
-    handlersDir,
-    pluginsDir,
-    distDir: path.join(EMPTY_DIR, 'no-dist'),
-    ...rest,
-  })
-  app.addHook('onClose', async () => {
-    for (const d of made) fs.rmSync(d, { recursive: true, force: true })
-  })
+  const { areas = ['core', echo], plugins = [], ...rest } = o
+  const dataDir = rest.dataDir ?? tempDir()
+  const own = rest.dataDir === undefined
+  let app: FastifyInstance
+  try {
+    app = await buildServer({
+      dataDir,
+      areas: areasOf(areas),
+      plugins: plugins === 'all' ? PLUGINS : PLUGINS.filter((p) => plugins.includes(p.name)),
+      distDir: NO_DIST,
+      ...rest,
+    })
+  } catch (e) {
+    if (own) fs.rmSync(dataDir, { recursive: true, force: true })
+    throw e
+  }
+  if (own) app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
   return app
 }
 
@@ -173,15 +170,15 @@ export function dataDigest(app: FastifyInstance): string {
   return h.digest('hex')
 }
 
-/** A multipart body with one file part. */
-export function multipart(file: { name: string; type: string; data: Buffer } | null, fields: Record<string, string> = {}) {
+/** A multipart body with one file part (under the field "file" unless `field` names another). */
+export function multipart(file: { name: string; type: string; data: Buffer; field?: string } | null, fields: Record<string, string> = {}) {
   const boundary = '----veldrin' + crypto.randomBytes(8).toString('hex')
   const chunks: Buffer[] = []
   for (const [k, v] of Object.entries(fields)) {
     chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
   }
   if (file) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`))
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${file.field ?? 'file'}"; filename="${file.name}"\r\nContent-Type: ${file.type}\r\n\r\n`))
     chunks.push(file.data, Buffer.from('\r\n'))
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`))

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
-import { SEED_TEAMS } from '../src/handlers/im'
+import { SEED_TEAMS } from '../src/areas/im/seed'
 import { listen, requests, startServer, until } from './helpers'
 import { inbox } from '../../tests/im/inbox'
 import { IM_TIMING, SocketImClient, type ImClient } from '../../src/platform/im/client'
@@ -53,8 +53,8 @@ const P = 'vd4' // parent of class A
 const X = 'vd6' // student of class B: a stranger to class A
 
 beforeAll(async () => {
-  // Only the modules the IM service stands on, so the other areas' data cannot disturb these cases.
-  app = await startServer({ modules: ['00-core', 'im'], plugins: ['im'], testControls: true })
+  // Only the areas the IM service stands on, so the other areas' data cannot disturb these cases.
+  app = await startServer({ areas: ['core', 'im'], plugins: ['im'], testControls: true })
   base = await listen(app)
   http = requests(app)
   installImTransport({ discover: async (u) => ((await (await fetch(u)).json()) as { link: string[] }).link, open: nodeSocket })

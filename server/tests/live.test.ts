@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
-import { SEED_USERS } from '../src/handlers/00-core'
+import { SEED_USERS } from '../src/areas/core/seed'
 import { listen, requests, startServer, until } from './helpers'
 
 let app: FastifyInstance
@@ -13,7 +13,7 @@ const open: WebSocket[] = []
 
 beforeAll(async () => {
   app = await startServer({
-    modules: ['00-core', '50-playback', '60-live', '90-welfare'],
+    areas: ['core', 'paid', 'live', 'interactive'],
     // The IM service comes first, as in the real plugin folder: both socket routes share one server.
     plugins: ['im', 'live-socket'],
     testControls: true,
@@ -78,12 +78,13 @@ describe('live lists', () => {
   })
 
   it('online classes answer their own status; online gives the running stream', async () => {
+    const visitor = SEED_USERS.visitor.id
     for (const s of [0, 1, 2]) {
-      const rows = (await http.get('/mobile/OnlineClasses/list', { status: s, limit: 10, page: 1 })).data.data as any[]
+      const rows = (await http.get('/mobile/OnlineClasses/list', { status: s, limit: 10, page: 1 }, visitor)).data.data as any[]
       expect(rows.length).toBeGreaterThan(0)
       expect(rows.every((r) => r.status === s && typeof r.title === 'string')).toBe(true)
     }
-    const cur = (await http.get('/mobile/OnlineClasses')).data
+    const cur = (await http.get('/mobile/OnlineClasses', {}, visitor)).data
     expect(cur.play_url).toMatch(/^\/static\//)
     expect(cur.title).toMatch(/网课/)
   })
@@ -94,7 +95,7 @@ describe('live lists', () => {
     ['/mobile/OnlineClasses/list', { status: 'x' }],
     ['/mobile/live', { live_status: 1, page: -1 }],
   ])('rejects bad fields of %s %j with a message', async (url, fields) => {
-    const r = await http.get(url, fields as Record<string, string | number>)
+    const r = await http.get(url, fields as Record<string, string | number>, SEED_USERS.visitor.id)
     expect(r.code).toBe(422)
     expect(r.msg).not.toBe('')
   })
@@ -102,22 +103,25 @@ describe('live lists', () => {
   it("liveComments gives a public-welfare lecture's teacher and the comments of its group", async () => {
     const lecture = (await http.get('/mobile/welfare', { live_type: 2, sheng_area: '山东省', shi_area: '泰安市', qu_area: '新泰市' })).data.data[0]
     expect((await http.post('/workman/send', { group: lecture.code, msg: '{"comment":"老师好"}' }, SEED_USERS.student.id)).code).toBe(200)
-    const d = (await http.get(`/mobile/live/comment/${lecture.id}`, { id: lecture.id, type: 3 })).data
+    const d = (await http.get(`/mobile/live/comment/${lecture.id}`, { id: lecture.id, type: 3 }, SEED_USERS.student.id)).data
     expect(d.realname).toBe(lecture.teacher)
     expect(d.pic_url).not.toBe('')
     expect(d.comment.map((c: { comment: string }) => c.comment)).toEqual(['老师好'])
-    expect((await http.get('/mobile/live/comment/9999', { id: 9999, type: 3 })).data).toEqual({ pic_url: '', realname: '', comment: [] })
+    expect((await http.get('/mobile/live/comment/9999', { id: 9999, type: 3 }, SEED_USERS.student.id)).data).toEqual({ pic_url: '', realname: '', comment: [] })
   })
 
   it('liveComments gives the teacher and the comments of a live; other kinds give nothing', async () => {
     const live = (await http.get('/mobile/live', { live_status: 1, limit: 10, page: 1 })).data.data[0]
-    const d = (await http.get(`/mobile/live/comment/${live.id}`, { id: live.id, type: 4 })).data
+    const viewer = SEED_USERS.student.id
+    // the room is for signed-in users only
+    expect((await http.get(`/mobile/live/comment/${live.id}`, { id: live.id, type: 4 })).code).toBe(1020)
+    const d = (await http.get(`/mobile/live/comment/${live.id}`, { id: live.id, type: 4 }, viewer)).data
     expect(d.realname).toBe(live.realname)
     expect(d.pic_url).not.toBe('')
     expect(d.comment.length).toBeGreaterThan(0)
     expect(Object.keys(d.comment[0])).toEqual(expect.arrayContaining(['head_portrait_url', 'realname', 'contentText', 'comment']))
-    expect((await http.get(`/mobile/live/comment/${live.id}`, { id: live.id, type: 1 })).data).toEqual({ pic_url: '', realname: '', comment: [] })
-    expect((await http.get('/mobile/live/comment/abc', { id: 'abc', type: 4 })).code).toBe(422)
+    expect((await http.get(`/mobile/live/comment/${live.id}`, { id: live.id, type: 1 }, viewer)).data).toEqual({ pic_url: '', realname: '', comment: [] })
+    expect((await http.get('/mobile/live/comment/abc', { id: 'abc', type: 4 }, viewer)).code).toBe(422)
   })
 })
 
@@ -158,11 +162,12 @@ describe('live-room socket', () => {
     expect(a.of('getClientIdSend')).toHaveLength(1)
     expect(outsider.of('getClientIdSend')).toHaveLength(0)
     const comment = JSON.parse(b.of('getClientIdSend')[0].data)
-    expect(Object.keys(comment)).toEqual(['head_portrait_url', 'realname', 'comment'])
-    expect(comment).toMatchObject({ realname: '张子涵', comment: '老师讲得真好' })
-    // and it is kept for later visitors
-    const d = (await http.get(`/mobile/live/comment/${live.id}`, { id: live.id, type: 4 })).data
-    expect(d.comment.at(-1)).toMatchObject({ realname: '张子涵', comment: '老师讲得真好' })
+    // the three members of the live comment, then its time line
+    expect(Object.keys(comment)).toEqual(['head_portrait_url', 'realname', 'comment', 'contentText'])
+    expect(comment).toMatchObject({ realname: '张子涵', comment: '老师讲得真好', contentText: expect.stringMatching(/^\d{2}-\d{2} \d{2}:\d{2}$/) })
+    // and it is kept for later visitors, with the same time line
+    const d = (await http.get(`/mobile/live/comment/${live.id}`, { id: live.id, type: 4 }, ta)).data
+    expect(d.comment.at(-1)).toMatchObject({ realname: '张子涵', comment: '老师讲得真好', contentText: comment.contentText })
   })
 
   it('bind and send need a session and sound fields; nothing is relayed on refusal', async () => {

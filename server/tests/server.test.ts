@@ -1,13 +1,19 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { OPERATIONS, type OperationSpec } from '../../src/utils/api-table'
-import { routeOf, emptyAnswer } from '../src/registry'
+import { OPERATIONS, type OperationDef } from '../../src/utils/api-table'
+import { emptyAnswer, handlerEntries, isWrite, routeOf } from '../src/registry'
 import { createSession, hashPassword, verifyPassword } from '../src/auth'
-import { SEED_USERS } from '../src/handlers/00-core'
-import { multipart, PNG, requests, startServer, tempDir } from './helpers'
+import { getMeta } from '../src/db'
+import { PLAYBACK_USERS } from '../src/areas/paid/seed'
+import { videoKind } from '../src/areas/paid/handlers'
+import { AREAS } from '../src/areas'
+import { SEED_USERS } from '../src/areas/core/seed'
+import type { Handler, Handlers, OpRequest, SessionUser } from '../src/types'
+import { ok } from '../src/validate'
+import { dataDigest, multipart, PNG, requests, startServer, tempDir } from './helpers'
 
 let app: FastifyInstance | undefined
 afterEach(async () => {
@@ -17,11 +23,11 @@ afterEach(async () => {
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
-/** One call of an operation with a sample argument. */
-function sampleCall(op: OperationSpec) {
+/** One call of an operation with a sample argument, with a session token when given. */
+function sampleCall(op: OperationDef, token?: string) {
   const r = routeOf(op)
   const url = r.url.replace(':param', '5') + (r.param === 'query:date' ? '?type=5&date=2024-09-02' : '')
-  return { method: r.method, url, headers: { ...FORM, client: 'mobile' } }
+  return { method: r.method, url, headers: { ...FORM, client: 'mobile', ...(token ? { 'mobile-token': token } : {}) } }
 }
 
 describe('operation routes', () => {
@@ -50,8 +56,9 @@ describe('operation routes', () => {
   })
 
   it('hands over path parameters, fixed queries and shared routes', async () => {
-    app = await startServer()
-    const data = async (url: string) => (await app!.inject({ url })).json().data
+    const server = (app = await startServer())
+    const token = createSession(server.veldrin.db, SEED_USERS.visitor.id)
+    const data = async (url: string) => (await server.inject({ url, headers: { 'mobile-token': token } })).json().data
     expect(await data('/mobile/directory/teacher/7?id=7&limit=5&page=2')).toEqual({ op: 'schoolTeacherList', param: '7', fields: { id: '7', limit: '5', page: '2' } })
     expect((await data('/mobile/directory/teacher/3?school_id=3&classes_id=9')).op).toBe('classTeacherList')
     expect(await data('/admin/ActivityGroup/getDayCourse?type=5&date=2024-09-02')).toEqual({ op: 'getDataList', param: '2024-09-02', fields: {} })
@@ -65,8 +72,9 @@ describe('operation routes', () => {
   })
 
   it('turns a throwing handler and a malformed body into failure envelopes on HTTP 200', async () => {
-    app = await startServer()
-    const thrown = await app.inject({ method: 'POST', url: '/sendMsg', headers: FORM, payload: 'a=1' })
+    const server = (app = await startServer())
+    const token = createSession(server.veldrin.db, SEED_USERS.visitor.id)
+    const thrown = await server.inject({ method: 'POST', url: '/sendMsg', headers: { ...FORM, 'mobile-token': token }, payload: 'a=1' })
     expect(thrown.statusCode).toBe(200)
     expect(thrown.json()).toMatchObject({ code: 500, msg: '服务器繁忙，请稍后再试' })
     const bad = await app.inject({ method: 'POST', url: '/mobile/login', headers: { 'content-type': 'application/json' }, payload: '{bad' })
@@ -85,6 +93,71 @@ describe('operation routes', () => {
     const page = await app.inject({ url: '/' })
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(page.body).toContain('<title>Veldrin</title>')
+  })
+})
+
+describe('signed in by default', () => {
+  let server: FastifyInstance
+  let token: string
+  beforeAll(async () => {
+    server = await startServer({ areas: 'all' })
+    token = createSession(server.veldrin.db, SEED_USERS.teacher.id)
+  })
+  afterAll(() => server.close())
+
+  it('without a session only the operations the catalogue marks public answer; every other one answers 1020', async () => {
+    const answered: string[] = []
+    for (const op of OPERATIONS) {
+      const body = (await server.inject(sampleCall(op))).json()
+      if (body.code !== 1020) answered.push(op.name)
+      else expect(body, op.name).toEqual({ code: 1020, msg: '登录已失效，请重新登录', data: null })
+    }
+    expect(answered).toEqual(OPERATIONS.filter((o: OperationDef) => o.public).map((o) => o.name))
+    // what a guest does: the home tab, the directory, sign-in and registration
+    expect(answered).toEqual(expect.arrayContaining(['banner', 'schoolList', 'schoolDetail', 'login', 'register', 'smsCode', 'checkEdition']))
+    expect(answered).not.toEqual(expect.arrayContaining(['userInfo']))
+  })
+
+  it('a write without a handler answers 501 "该功能暂未开放" and changes nothing; a read keeps its empty answer', async () => {
+    const handled = handlerEntries(AREAS)
+    const before = dataDigest(server)
+    const unhandledWrites: string[] = []
+    for (const op of OPERATIONS as readonly OperationDef[]) {
+      if (handled.has(op.name as (typeof OPERATIONS)[number]['name'])) continue
+      const body = (await server.inject(sampleCall(op, token))).json()
+      if (isWrite(op)) {
+        unhandledWrites.push(op.name)
+        expect(body, op.name).toEqual({ code: 501, msg: '该功能暂未开放', data: null })
+      } else expect(body, op.name).toEqual(emptyAnswer(op))
+    }
+    // POST, PUT and DELETE, and the GETs that change data
+    expect(unhandledWrites).toEqual(expect.arrayContaining(['refundApply', 'changeUserInfo', 'deleteJob', 'SetSessionStatus', 'addWatchNumber', 'wxPay', 'aliPay', 'stopStudentLiveStream']))
+    expect(dataDigest(server)).toBe(before)
+  })
+
+  it('the handler map is checked against the catalogue, and a handler gets the user its operation promises', () => {
+    expectTypeOf<OpRequest<'userInfo'>['user']>().toEqualTypeOf<SessionUser>()
+    expectTypeOf<OpRequest<'banner'>['user']>().toEqualTypeOf<SessionUser | null>()
+    const signedIn = (req: OpRequest<'userInfo'>) => ok(req.user.id)
+    const misspelt: Handlers = {
+      userInfo: signedIn,
+      // @ts-expect-error: no operation of the catalogue has this name
+      userInfos: signedIn,
+    }
+    // Any handler that counts on a user serves a signed-in operation, never a public one.
+    const needsUser = (req: { user: SessionUser }) => ok(req.user.id)
+    const signedInOnly: Handlers = { wallet: needsUser }
+    const guest: Handlers = {
+      // @ts-expect-error: a public operation's caller may be nobody
+      banner: needsUser,
+    }
+    expect([...Object.keys(misspelt), ...Object.keys(signedInOnly), ...Object.keys(guest)]).toEqual(['userInfo', 'userInfos', 'wallet', 'banner'])
+    // A name that slips past the types is refused when the server is built.
+    const loose: Record<string, Handler> = { userInfos: () => ok(null) }
+    expect(() => handlerEntries([{ name: 'loose', handlers: loose }])).toThrow('"userInfos" is not an operation of the catalogue')
+    expect(() => handlerEntries([{ name: 'a', handlers: { banner: () => ok(1) } }, { name: 'b', handlers: { banner: () => ok(2) } }])).toThrow(
+      'operation "banner" is handled by both areas a and b',
+    )
   })
 })
 
@@ -162,6 +235,59 @@ describe('data directory', () => {
   })
 })
 
+describe('seeds by area', () => {
+  const users = (a: FastifyInstance) => (a.veldrin.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+
+  it('a data folder seeded under the former module file names is not seeded again', async () => {
+    const dir = tempDir()
+    const first = await startServer({ dataDir: dir })
+    const when = getMeta(first.veldrin.db, 'seeded:core')
+    expect(when).toMatch(/^\d{4}-/)
+    // as the data folders of before recorded it: by the file name of the core module
+    first.veldrin.db.prepare("UPDATE meta SET key = 'seeded:00-core.ts' WHERE key = 'seeded:core'").run()
+    const count = users(first)
+    await first.close()
+    app = await startServer({ dataDir: dir })
+    expect(users(app)).toBe(count)
+    expect(getMeta(app.veldrin.db, 'seeded:core')).toBe(when)
+  })
+
+  it('an area added to a seeded data folder seeds on its own, the others stay', async () => {
+    const dir = tempDir()
+    const first = await startServer({ dataDir: dir, areas: ['core'] })
+    first.veldrin.db.prepare("UPDATE users SET username = '改过的昵称' WHERE id = 3").run()
+    await first.close()
+    app = await startServer({ dataDir: dir, areas: ['core', 'auth'] })
+    const db = app.veldrin.db
+    expect((db.prepare('SELECT username FROM users WHERE id = 3').get() as { username: string }).username).toBe('改过的昵称')
+    expect(db.prepare('SELECT id FROM users WHERE id IN (60, 61) ORDER BY id').all()).toEqual([{ id: 60 }, { id: 61 }])
+  })
+})
+
+describe('what the areas give the server', () => {
+  it('order kinds, payback rules and room kinds belong to the server built with their areas', async () => {
+    const bare = await startServer({ areas: ['core', 'paid'] })
+    app = await startServer({ areas: ['core', 'paid', 'live', 'interactive'] })
+    try {
+      expect([...bare.veldrin.paidItemKinds.keys()]).toEqual([1, 2])
+      expect([...app.veldrin.paidItemKinds.keys()]).toEqual([1, 2, 4, 3])
+      expect([bare.veldrin.paybackAmounts.length, app.veldrin.paybackAmounts.length]).toEqual([0, 1])
+      expect([[...bare.veldrin.liveRoomKinds.keys()], [...app.veldrin.liveRoomKinds.keys()]]).toEqual([[], [3]])
+      // the deferred order of a public-welfare lecture (kind 3): only where its area is
+      const order = (a: FastifyInstance) => requests(a).post('/mobile/order/notPayOrder', { order_type: 3, course_id: 3 }, PLAYBACK_USERS.ample.id)
+      expect(await order(bare)).toMatchObject({ code: 422, msg: '订单类型不正确' })
+      expect(await order(app)).toMatchObject({ code: 200, msg: '下单成功' })
+    } finally {
+      await bare.close()
+    }
+  })
+
+  it('refuses an order kind that two areas give', async () => {
+    const twice = { name: 'twice', handlers: {}, paidItemKinds: { 2: videoKind(2) } }
+    await expect(startServer({ areas: ['core', 'paid', twice] })).rejects.toThrow('order kind 2 is given by both areas paid and twice')
+  })
+})
+
 describe('uploads', () => {
   it('stores a picture under a generated name and serves it', async () => {
     app = await startServer()
@@ -190,15 +316,39 @@ describe('uploads', () => {
     expect(fs.readdirSync(app.veldrin.uploadsDir)).toEqual([])
   })
 
-  it('the video upload stores a video and refuses anything else', async () => {
+  it('reads only the field "file": a picture under another field is never stored', async () => {
     app = await startServer()
+    const elsewhere = multipart({ name: 'a.png', type: 'image/png', data: PNG, field: 'avatar' }, { module: 'user' })
+    const res = await app.inject({ method: 'POST', url: '/UpdateImg', payload: elsewhere.payload, headers: elsewhere.headers })
+    expect(res.json()).toMatchObject({ code: 422, msg: '请选择要上传的图片' })
+    expect(fs.readdirSync(app.veldrin.uploadsDir)).toEqual([])
+    const boundary = 'veldrin-two-files'
+    const part = (field: string) =>
+      Buffer.concat([Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`), PNG, Buffer.from('\r\n')])
+    const both = await app.inject({
+      method: 'POST',
+      url: '/UpdateImg',
+      payload: Buffer.concat([part('file'), part('other'), Buffer.from(`--${boundary}--\r\n`)]),
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
+    // one file a request: a second file part refuses the whole request, and nothing of it stays
+    expect(both.json()).toMatchObject({ code: 422, msg: '上传内容不正确' })
+    expect(fs.readdirSync(app.veldrin.uploadsDir)).toEqual([])
+  })
+
+  it('the video upload needs a session, stores a video and refuses anything else', async () => {
+    const server = (app = await startServer())
     const mp4 = Buffer.concat([Buffer.from([0, 0, 0, 0x18]), Buffer.from('ftypmp42'), Buffer.alloc(64)])
     const body = multipart({ name: 'a.mp4', type: 'video/mp4', data: mp4 }, { title: '第一课' })
-    const res = await app.inject({ method: 'POST', url: '/UpdateVideos', payload: body.payload, headers: { ...body.headers, module: '/pages/my/my-new/course' } })
+    const guest = await server.inject({ method: 'POST', url: '/UpdateVideos', payload: body.payload, headers: body.headers })
+    expect(guest.json().code).toBe(1020)
+    expect(fs.readdirSync(server.veldrin.uploadsDir)).toEqual([])
+    const token = createSession(server.veldrin.db, SEED_USERS.famous.id)
+    const res = await server.inject({ method: 'POST', url: '/UpdateVideos', payload: body.payload, headers: { ...body.headers, module: '/pages/my/my-new/course', 'mobile-token': token } })
     expect(res.json()).toMatchObject({ code: 200, data: { file_path: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.mp4$/) } })
     expect(res.json().data.arr.file_path).toBe(res.json().data.file_path)
     const png = multipart({ name: 'a.mp4', type: 'video/mp4', data: PNG })
-    const wrong = await app.inject({ method: 'POST', url: '/UpdateVideos', payload: png.payload, headers: png.headers })
+    const wrong = await server.inject({ method: 'POST', url: '/UpdateVideos', payload: png.payload, headers: { ...png.headers, 'mobile-token': token } })
     expect(wrong.json()).toMatchObject({ code: 422, msg: '视频格式不支持' })
   })
 })

@@ -157,6 +157,8 @@ describe('live room: load and socket', () => {
     expect(parseLiveComment('{"realname":"a","comment":"b","head_portrait_url":"/x"}')).toEqual({ head_portrait_url: '/x', realname: 'a', comment: 'b' })
     expect(parseLiveComment('[1]')).toBeNull()
     expect(parseLiveComment('{"realname":{"x":1},"comment":7}')).toEqual({ head_portrait_url: '', realname: '', comment: '7' })
+    // the relay's time line shows like a loaded row's
+    expect(parseLiveComment('{"head_portrait_url":"","realname":"a","comment":"b","contentText":"09-02 09:05"}')).toEqual({ head_portrait_url: '', realname: 'a', comment: 'b', contentText: '09-02 09:05' })
   })
 })
 

@@ -4,7 +4,7 @@
 import crypto from 'node:crypto'
 import websocket from '@fastify/websocket'
 import type { ServerContext, ServerPlugin } from '../types'
-import { markLiveEnded } from '../handlers/60-live'
+import { markLiveEnded } from '../areas/live/handlers'
 
 export const LIVE_SOCKET_PATH = '/ws'
 
@@ -127,7 +127,7 @@ export class LiveHub {
 
 const hubs = new WeakMap<ServerContext, LiveHub>()
 
-/** The hub of one server (handler modules reach it through `req.ctx`). */
+/** The hub of one server (handlers reach it through `req.ctx`). */
 export function liveHub(ctx: ServerContext): LiveHub {
   let hub = hubs.get(ctx)
   if (!hub) {
@@ -176,7 +176,7 @@ const liveSocket: ServerPlugin = async (app, ctx) => {
   if (ctx.testControls) {
     ctx.testHooks.onSocketFrame((frame) =>
       liveTestFrame(hub, frame, (group) => {
-        // A server built without the live module has no lives table: the frame still goes out.
+        // A server built without the live area has no lives table: the frame still goes out.
         try {
           markLiveEnded(ctx.db, group)
         } catch (e) {

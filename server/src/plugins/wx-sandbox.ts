@@ -3,7 +3,7 @@
 // `wxoauth` then accepts only access tokens that this provider issued.
 import type { ServerPlugin } from '../types'
 import { fail, ok } from '../validate'
-import { issueWxGrant, wxSandboxIdentities } from '../handlers/10-auth'
+import { issueWxGrant, wxSandboxIdentities } from '../areas/auth/handlers'
 
 export const WX_SANDBOX_PATH = '/mobile/wx/sandbox'
 

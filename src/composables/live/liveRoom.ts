@@ -51,10 +51,13 @@ function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
 }
 
-/** A relayed live comment (JSON text); null when it is not one. */
+/** A relayed live comment (JSON text); null when it is not one. Its time line comes along when the relay gives one. */
 export function parseLiveComment(data: unknown): LiveCommentRow | null {
   const c = typeof data === 'string' ? parseJsonObject(data) : null
-  return c && { head_portrait_url: text(c.head_portrait_url), realname: text(c.realname), comment: text(c.comment) }
+  if (!c) return null
+  const row: LiveCommentRow = { head_portrait_url: text(c.head_portrait_url), realname: text(c.realname), comment: text(c.comment) }
+  if (typeof c.contentText === 'string') row.contentText = c.contentText
+  return row
 }
 
 /**
