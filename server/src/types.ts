@@ -2,15 +2,12 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { OPERATIONS, OperationName } from '../../src/utils/api-table'
+import type { Envelope } from '../../src/types/common'
 
 export type DB = Database.Database
 
-/** The answer of every business operation, on HTTP 200. */
-export interface Envelope<T = unknown> {
-  code: number
-  msg: string
-  data: T
-}
+/** The answer of every business operation, on HTTP 200: the client's own type. */
+export type { Envelope }
 
 /** The signed-in user behind a session token. */
 export interface SessionUser {

@@ -1,6 +1,7 @@
 // Field checks for handlers. A failed check throws a ValidationError, which the
 // operation route turns into HTTP 200 with code 422 and the Chinese message.
 import type { Envelope } from './types'
+import type { PageObject as ClientPageObject } from '../../src/types/common'
 
 export const INVALID = 422
 
@@ -134,13 +135,8 @@ export function fail(msg: string, code: number = INVALID, data: unknown = null):
   return { code, msg, data }
 }
 
-export interface PageObject<T> {
-  data: T[]
-  last_page: number
-  per_page: number
-  current_page: number
-  total: number
-}
+/** The client's page object, with every field the server always fills. */
+export type PageObject<T> = Required<ClientPageObject<T>>
 
 /** A page object from the rows of one page and the total count. */
 export function pageOf<T>(rows: T[], total: number, page: number, limit: number): PageObject<T> {

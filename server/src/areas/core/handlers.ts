@@ -1,6 +1,7 @@
 // The user profile and the two catalogue uploads.
 import { ok, fail } from '../../validate'
 import type { DB, OpRequest } from '../../types'
+import type { PatriarchStudent, UserProfile } from '../../../../src/types/common'
 
 export interface ProfileRow {
   id: number
@@ -29,7 +30,7 @@ export interface ProfileRow {
 }
 
 /** The user profile (no password hash, no IM token); absent ids read as "". */
-export function userProfile(db: DB, userId: number): Record<string, unknown> | null {
+export function userProfile(db: DB, userId: number): UserProfile | null {
   const row = db
     .prepare(
       `SELECT u.id, u.account_id, u.type, u.is_famous, u.realname, u.username, u.sex, u.grade, u.head_portrait_url,
@@ -44,7 +45,7 @@ export function userProfile(db: DB, userId: number): Record<string, unknown> | n
     )
     .get(userId) as ProfileRow | undefined
   if (!row) return null
-  const profile: Record<string, unknown> = {
+  const profile: UserProfile = {
     ...row,
     school_id: row.school_id ?? '',
     classes_id: row.classes_id ?? '',
@@ -60,7 +61,7 @@ export function userProfile(db: DB, userId: number): Record<string, unknown> | n
           WHERE ps.patriarch_id = ?
           ORDER BY ps.student_id`,
       )
-      .all(row.id)
+      .all(row.id) as PatriarchStudent[]
   }
   return profile
 }
