@@ -82,7 +82,8 @@ function start(): void {
     startPullDownRefresh: nav.startPullDownRefresh,
     ...(testRun ? { globalData: appObject.globalData } : {}),
   }
-  void startRuntime({ initialUrl: hash }).finally(() => {
+  // An address typed into the bar later opens through the router, login guard and all.
+  void startRuntime({ initialUrl: hash, openAddress: (url) => router.open(url) }).finally(() => {
     dropEarlyHomeTab()
     document.getElementById('vd-launch')?.remove()
     // What draws modals and action sheets comes in once the first screen is done.

@@ -2,7 +2,7 @@
 import * as runtime from '@/platform/page/runtime'
 import { resolvePath, topPage, type Query } from '@/platform/page/runtime'
 import { openWith, urlOf, type Target } from '@/platform/page/nav'
-import { findRoute } from '@/app.config'
+import { findRoute, isTabRoute } from '@/app.config'
 import { routes, type QueryArgs, type Route } from '@/routes'
 import { showToast } from '@/platform/feedback'
 import { getStorageText } from '@/platform/storage'
@@ -49,6 +49,13 @@ export const router = {
   redirect,
   pushTab(to: Target): Promise<void> {
     return guarded(to, (url) => runtime.switchTab(url))
+  },
+  /**
+   * An address typed or pasted into the address bar: its page opens as a push (a tab page
+   * as the tab), through the login guard.
+   */
+  open(url: string): Promise<void> {
+    return isTabRoute(routeOf(url)?.path ?? '') ? router.pushTab(url) : router.push(url)
   },
   /** The route that opened the current page. */
   get currentRoute(): { path: string; query: Query } {

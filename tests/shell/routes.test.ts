@@ -1,12 +1,13 @@
 import { describe, it, expect, afterEach, vi, expectTypeOf } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { onLoad, push, useQuery } from '@/platform/page'
+import { getCurrentPages, onLoad, push, useQuery } from '@/platform/page'
 import { router } from '@/router'
-import { restoreFeedback } from '@/platform/feedback'
+import { installFeedbackFake, restoreFeedback } from '@/platform/feedback'
+import { installStorageFake, setStorageSync } from '@/platform/storage'
 import { routes, routeUrl, type NoQuery, type QueryIn, type QueryOf, type Route } from '@/routes'
 import type { PlaybackTarget } from '@/types/playback'
 import { mountShell } from '../harness'
-import { settle } from './harness'
+import { mountApp, settle } from './harness'
 
 let wrapper: { unmount(): void } | null = null
 afterEach(() => {
@@ -15,6 +16,8 @@ afterEach(() => {
   restoreFeedback()
   vi.useRealTimers()
 })
+
+const stack = () => getCurrentPages().map((p) => '/' + p.route)
 
 describe('typed query', () => {
   it('reads what the route declares: text from an address, the value itself from memory', async () => {
@@ -73,5 +76,57 @@ describe('typed query', () => {
       void push(routes.teacherHomepage)
     }
     expect(typeof unused).toBe('function')
+  })
+})
+
+describe('address bar', () => {
+  /** A new address in the bar: the browser adds an entry without state and pops to it. */
+  function typeAddress(url: string) {
+    history.pushState(null, '', '#' + url)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+  }
+
+  it('opens a typed route as a push with its query as text; the back button then goes back', async () => {
+    installStorageFake()
+    wrapper = await mountApp(undefined, { openAddress: (url) => router.open(url) })
+    typeAddress(`${routes.announcements.path}?id=3`)
+    await settle()
+    expect(stack()).toEqual([routes.homeTab.path, routes.announcements.path])
+    expect(getCurrentPages().at(-1)?.options).toEqual({ id: '3' })
+    expect(location.hash).toBe(`#${routes.announcements.path}?id=3`)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { veldrin: 'guard' } }))
+    await settle()
+    expect(stack()).toEqual([routes.homeTab.path])
+    expect(location.hash).toBe(`#${routes.homeTab.path}`)
+  })
+
+  it.each([
+    { name: 'a tab page shows as the tab', typed: routes.findTab.path, token: '', opened: [routes.findTab] },
+    { name: 'a guarded page opens with a token', typed: routes.coursePlayer.path, token: 'tok', opened: [routes.homeTab, routes.coursePlayer] },
+    { name: 'an address of no route changes nothing', typed: '/pages/nowhere/page', token: '', opened: [routes.homeTab] },
+    { name: 'the address already shown changes nothing', typed: routes.homeTab.path, token: '', opened: [routes.homeTab] },
+  ])('$name', async ({ typed, token, opened }) => {
+    installStorageFake()
+    if (token) setStorageSync('mobile-token', token)
+    wrapper = await mountApp(undefined, { openAddress: (url) => router.open(url) })
+    typeAddress(typed)
+    await settle()
+    expect(stack()).toEqual(opened.map((r) => r.path))
+    expect(location.hash).toBe('#' + opened[opened.length - 1].path)
+  })
+
+  it('a guarded page without a token: the guard toast, the address restored, sign-in 1000 ms later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    installStorageFake()
+    const fb = installFeedbackFake()
+    wrapper = await mountApp(undefined, { openAddress: (url) => router.open(url) })
+    typeAddress(routes.liveRoom.path)
+    await settle()
+    expect(fb.toasts).toEqual(['请先登录~'])
+    expect(stack()).toEqual([routes.homeTab.path])
+    expect(location.hash).toBe(`#${routes.homeTab.path}`)
+    vi.advanceTimersByTime(1000)
+    await settle()
+    expect(stack()).toEqual([routes.homeTab.path, routes.login.path])
   })
 })
