@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures'
 import type { AppDriver } from './fixtures'
 import { freezeClock, pages, pushPage, sessionKeys, toBottom, XINTAI } from './helpers'
+import { routes } from '../src/routes'
 
 const VISITOR = '13800000001'
 /** Follows ten schools and ten teachers already: a further follow is refused. */
@@ -9,7 +10,7 @@ const signedIn = (app: AppDriver, phone: string) => sessionKeys(app, phone, XINT
 
 test.describe('school list and search', () => {
   test('shows the footer above 6 schools and appends the next page 1000 ms after the bottom, without duplicates', async ({ app, page }) => {
-    await app.open('/pages/home/organization/school-list', { 'region-info': XINTAI })
+    await app.open(routes.schoolList.path, { 'region-info': XINTAI })
     const rows = app.top().getByTestId('school-row')
     await expect(rows).toHaveCount(10)
     await freezeClock(page)
@@ -37,15 +38,15 @@ test.describe('school list and search', () => {
   })
 
   test('a region without schools shows 暂无学校 and no footer', async ({ app }) => {
-    await app.open('/pages/home/organization/school-list', { 'region-info': { ...XINTAI, district: '东平县' } })
+    await app.open(routes.schoolList.path, { 'region-info': { ...XINTAI, district: '东平县' } })
     await expect(app.top().getByText('暂无学校')).toBeVisible()
     await expect(app.top().getByTestId('load-more')).toHaveCount(0)
   })
 
   test('the search refuses an empty keyword and lists the schools of a keyword', async ({ app, page }) => {
-    await app.open('/pages/home/organization/school-list', { 'region-info': XINTAI })
+    await app.open(routes.schoolList.path, { 'region-info': XINTAI })
     await app.top().getByTestId('school-search-box').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/organization/school-search')
+    await expect(app.top()).toHaveAttribute('data-route', routes.schoolSearch.path)
     await expect(app.top().getByText('无搜索结果')).toBeVisible()
     await app.top().getByTestId('school-search-action').click()
     await expect(page.getByText('请输入搜索字段')).toBeVisible()
@@ -61,13 +62,13 @@ test.describe('school list and search', () => {
     expect(url.searchParams.get('qu_area')).toBe('新泰市')
     await expect(app.top().getByTestId('school-row')).toHaveCount(4)
     await app.top().getByText('新泰市第一实验小学', { exact: true }).click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/organization/school')
+    await expect(app.top()).toHaveAttribute('data-route', routes.schoolProfile.path)
   })
 })
 
 test.describe('school follow', () => {
   test('flips 加关注/已关注 and persists across a reload', async ({ app, page }) => {
-    await app.open('/pages/home/organization/school-list', await signedIn(app, VISITOR))
+    await app.open(routes.schoolList.path, await signedIn(app, VISITOR))
     const row = app.top().getByTestId('school-row').filter({ hasText: '新泰市青云中学' })
     const tag = row.getByTestId('school-follow')
     await expect(tag).toHaveText('加关注')
@@ -83,7 +84,7 @@ test.describe('school follow', () => {
   })
 
   test('a refused follow flips at once, then comes back with the server’s msg', async ({ app, page, server }) => {
-    await app.open('/pages/home/organization/school-list', await signedIn(app, AT_LIMIT))
+    await app.open(routes.schoolList.path, await signedIn(app, AT_LIMIT))
     const tags = app.top().getByTestId('school-follow')
     await expect(tags).toHaveCount(10)
     await toBottom(page)
@@ -98,7 +99,7 @@ test.describe('school follow', () => {
   })
 
   test('a failed call flips the profile tag back silently', async ({ app, page, server }) => {
-    await app.open('/pages/home/organization/school?id=2', await signedIn(app, VISITOR))
+    await app.open(`${routes.schoolProfile.path}?id=2`, await signedIn(app, VISITOR))
     const tag = app.top().getByTestId('school-follow')
     await expect(tag).toHaveText('加关注')
     await server.force('addAtention', { status: 500 })
@@ -112,7 +113,7 @@ test.describe('school follow', () => {
 
 test.describe('school profile', () => {
   test('shows grades as tabs with 全部 first and asks classList with the grade', async ({ app, page }) => {
-    await app.open('/pages/home/organization/school?id=1')
+    await app.open(`${routes.schoolProfile.path}?id=1`)
     const tabs = app.top().getByTestId('grade-tabs').locator('.van-tab')
     await expect(tabs).toHaveText(['全部', '一年级', '二年级', '三年级', '四年级', '五年级', '六年级'])
     await expect(app.top().getByTestId('class-cell')).toHaveCount(12)
@@ -133,16 +134,16 @@ test.describe('school profile', () => {
     await expect(strip.getByTestId('teacher')).toHaveCount(10)
 
     await app.top().getByTestId('class-cell').filter({ hasText: '三年级一班' }).click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/organization/class')
+    await expect(app.top()).toHaveAttribute('data-route', routes.classProfile.path)
     const top = (await pages(page)).at(-1)!
     // The school id as this screen's route carried it.
     expect(top.options).toEqual({ classid: 5, schoolid: '1' })
   })
 
   test('暂无内容 only for the school without ideas; a grade without classes shows 暂无班级', async ({ app, page }) => {
-    await app.open('/pages/home/organization/school?id=4')
+    await app.open(`${routes.schoolProfile.path}?id=4`)
     await expect(app.top().getByTestId('school-thinking')).toContainText('暂无内容')
-    await pushPage(page, '/pages/home/organization/school?id=11')
+    await pushPage(page, `${routes.schoolProfile.path}?id=11`)
     await expect(app.top().getByTestId('grade-tabs').locator('.van-tab')).toHaveCount(3)
     await expect(app.top().getByTestId('school-thinking')).not.toContainText('暂无内容')
     await app.top().getByTestId('grade-tabs').locator('.van-tab').nth(2).click()
@@ -150,11 +151,11 @@ test.describe('school profile', () => {
   })
 
   test('a notice with a script tag shows its text and runs nothing', async ({ app, page }) => {
-    await app.open('/pages/home/organization/school?id=1')
+    await app.open(`${routes.schoolProfile.path}?id=1`)
     await app.top().getByTestId('notices-more').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/organization/notify-list')
+    await expect(app.top()).toHaveAttribute('data-route', routes.schoolNotices.path)
     await app.top().getByTestId('school-notice').filter({ hasText: '关于网络安全宣传周的通知' }).click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/organization/notify-details')
+    await expect(app.top()).toHaveAttribute('data-route', routes.schoolNoticeDetail.path)
     const body = app.top().getByTestId('notice-body')
     await expect(body).toContainText('请各位家长提醒孩子注意网络安全')
     await expect(body).toContainText('网络安全知识')
@@ -164,7 +165,7 @@ test.describe('school profile', () => {
   })
 
   test('the read-more fold opens and closes a long introduction', async ({ app }) => {
-    await app.open('/pages/home/organization/school?id=1')
+    await app.open(`${routes.schoolProfile.path}?id=1`)
     const fold = app.top().getByTestId('read-more').first()
     await expect(fold.getByTestId('read-more-toggle')).toHaveText('展开阅读全文')
     const shut = await fold.boundingBox()
@@ -178,7 +179,7 @@ test.describe('class profile', () => {
   test('a date choice sends time_filter; subjects and the date apply together', async ({ app, page }) => {
     // "Today" in the date picker is a seeded day with videos.
     await page.clock.install({ time: new Date(2024, 8, 2, 10, 0, 0) })
-    await app.open('/pages/home/organization/class?classid=5&schoolid=1')
+    await app.open(`${routes.classProfile.path}?classid=5&schoolid=1`)
     await expect(app.top().getByTestId('class-video')).toHaveCount(10)
     await expect(app.top().getByTestId('load-more')).toHaveCount(0)
     await expect(app.top().getByTestId('subject-tabs').locator('.van-tab')).toHaveText(['全部', '语文', '数学', '英语', '科学', '音乐'])
@@ -206,23 +207,23 @@ test.describe('class profile', () => {
   })
 
   test('without a session token a video tap shows 请先登录~ and the sign-in page 1000 ms later', async ({ app, page }) => {
-    await app.open('/pages/home/organization/class?classid=5&schoolid=1')
+    await app.open(`${routes.classProfile.path}?classid=5&schoolid=1`)
     await expect(app.top().getByTestId('class-video')).toHaveCount(10)
     await freezeClock(page)
     await app.top().getByTestId('class-video').first().click()
     await expect(page.getByText('请先登录~')).toBeVisible()
     await page.clock.runFor(990)
-    expect((await pages(page)).map((p) => p.route)).toEqual(['pages/home/organization/class'])
+    expect((await pages(page)).map((p) => p.route)).toEqual([routes.classProfile.path.slice(1)])
     await page.clock.runFor(20)
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/login/login')
+    await expect(app.top()).toHaveAttribute('data-route', routes.login.path)
   })
 
   test('with a session a video tap opens the course player with the row as obj', async ({ app, page }) => {
-    await app.open('/pages/home/organization/class?classid=5&schoolid=1', await signedIn(app, VISITOR))
+    await app.open(`${routes.classProfile.path}?classid=5&schoolid=1`, await signedIn(app, VISITOR))
     const first = app.top().getByTestId('class-video').first()
     const title = await first.locator('.klass__video-title').textContent()
     await first.click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher-class/video')
+    await expect(app.top()).toHaveAttribute('data-route', routes.coursePlayer.path)
     const obj = (await pages(page)).at(-1)!.options.obj as Record<string, unknown>
     expect(obj.title).toBe(title)
     expect(typeof obj.video_id).toBe('number')
@@ -230,7 +231,7 @@ test.describe('class profile', () => {
   })
 
   test('teachers: a plus badge follows with 关注成功 and goes away', async ({ app, page }) => {
-    await app.open('/pages/home/organization/class?classid=5&schoolid=1', await signedIn(app, VISITOR))
+    await app.open(`${routes.classProfile.path}?classid=5&schoolid=1`, await signedIn(app, VISITOR))
     const strip = app.top().getByTestId('teacher-strip')
     await expect(strip.getByTestId('teacher')).toHaveCount(10)
     const badges = strip.getByTestId('teacher-follow')
@@ -243,7 +244,7 @@ test.describe('class profile', () => {
 
 test.describe('announcements and class courses', () => {
   test('eleven announcements show the footer; the next page comes 1000 ms after the bottom', async ({ app, page }) => {
-    await app.open('/pages/home/notice/index', { 'region-info': XINTAI })
+    await app.open(routes.announcements.path, { 'region-info': XINTAI })
     const rows = app.top().getByTestId('announcement')
     await expect(rows).toHaveCount(10)
     await freezeClock(page)
@@ -256,20 +257,20 @@ test.describe('announcements and class courses', () => {
     await expect(app.top().getByTestId('load-more')).toBeVisible()
 
     await rows.first().click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/notice/details')
+    await expect(app.top()).toHaveAttribute('data-route', routes.announcementDetail.path)
     await expect(app.top().getByTestId('announcement-body')).not.toBeEmpty()
     expect(await app.top().getByTestId('announcement-body').locator('script, [onerror]').count()).toBe(0)
   })
 
   test('the class course list shows cards, opens a lesson, and 没有内容 for a class without lessons', async ({ app, page }) => {
-    await app.open('/pages/home/ourClass-course/ourClass-course?id=6', await signedIn(app, VISITOR))
+    await app.open(`${routes.classCourses.path}?id=6`, await signedIn(app, VISITOR))
     await expect(app.top().getByText('没有内容')).toBeVisible()
-    await pushPage(page, '/pages/home/ourClass-course/ourClass-course?id=5')
+    await pushPage(page, `${routes.classCourses.path}?id=5`)
     const cards = app.top().getByTestId('course-card')
     await expect(cards).toHaveCount(10)
     await expect(cards.first()).toContainText('时长:')
     await app.top().getByTestId('lesson').first().click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher-class/video')
+    await expect(app.top()).toHaveAttribute('data-route', routes.coursePlayer.path)
     const obj = (await pages(page)).at(-1)!.options.obj as Record<string, unknown>
     expect(obj.video_id).toBe(obj.id)
   })

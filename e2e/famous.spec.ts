@@ -1,5 +1,6 @@
 import { test, expect, IPHONE, type LocalServer, type Page } from './fixtures'
-import { call, freezeClock, pushPage, requestsTo, routerPush, routes, sessionKeys, toBottom } from './helpers'
+import { call, freezeClock, pushPage, requestsTo, routerPush, stackRoutes, sessionKeys, toBottom } from './helpers'
+import { routes } from '../src/routes'
 
 const VISITOR = '13800000001'
 
@@ -21,7 +22,7 @@ test.describe('famous teacher hall and search', () => {
     const [chinese1, chinese2, maths1] = [await hallPage(server, '语文', 1), await hallPage(server, '语文', 2), await hallPage(server, '数学', 1)]
     expect(chinese1.data).toHaveLength(10)
     expect(chinese2.data.length).toBeGreaterThan(0)
-    await app.open('/pages/home/teacher-class/teacher-list')
+    await app.open(routes.teacherHall.path)
     const top = app.top()
     await expect(top.getByText('名师讲堂')).toBeVisible()
     const rows = top.getByTestId('teacher-row')
@@ -59,14 +60,14 @@ test.describe('famous teacher hall and search', () => {
 
     await top.getByTestId('subject-tabs').getByText('物理', { exact: true }).click()
     await rows.filter({ hasText: '陈思远' }).click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/teacher-homepage')
+    await expect(app.top()).toHaveAttribute('data-route', routes.teacherHomepage.path)
     await expect(app.top().getByTestId('homepage-name')).toHaveText('陈思远')
   })
 
   test('search: nothing for an empty keyword, then the teachers by name with the fixed lines', async ({ app, page }) => {
-    await app.open('/pages/home/teacher-class/teacher-list')
+    await app.open(routes.teacherHall.path)
     await app.top().getByTestId('search-entry').locator('input').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher-class/search')
+    await expect(app.top()).toHaveAttribute('data-route', routes.teacherSearch.path)
     const top = app.top()
     await expect(top.getByText('没有搜索到结果')).toBeVisible()
     const asked = requestsTo(page, '/mobile/famous')
@@ -83,7 +84,7 @@ test.describe('famous teacher hall and search', () => {
     expect(asked[0].has('page')).toBe(false)
     await expect(rows.first().getByTestId('teacher-line')).toHaveText('古诗文背诵指导、普通话指导')
     await rows.first().click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/teacher-homepage')
+    await expect(app.top()).toHaveAttribute('data-route', routes.teacherHomepage.path)
     await expect(app.top().getByTestId('homepage-name')).toContainText('王')
   })
 })
@@ -91,7 +92,7 @@ test.describe('famous teacher hall and search', () => {
 test.describe('teacher homepage and the document viewers', () => {
   test('pages the courses 500 ms after the bottom; a slide course is guarded', async ({ app, page, server }) => {
     const second = await answer<{ video_list: Page1 }>(server, `/mobile/famous/${PAGED_TEACHER}?id=${PAGED_TEACHER}&limit=10&page=2`)
-    await app.open(`/pages/common/teacher-homepage?id=${PAGED_TEACHER}`)
+    await app.open(`${routes.teacherHomepage.path}?id=${PAGED_TEACHER}`)
     const top = app.top()
     await expect(top.getByTestId('homepage-name')).toHaveText('王雅琴')
     await expect(top.getByTestId('homepage-fans')).toHaveText(/^\d+$/)
@@ -110,13 +111,13 @@ test.describe('teacher homepage and the document viewers', () => {
     await cards.filter({ hasText: '课件' }).first().click()
     await expect(page.getByText('请先登录~')).toBeVisible()
     await page.clock.runFor(1001)
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/login/login')
+    await expect(app.top()).toHaveAttribute('data-route', routes.login.path)
   })
 
   test('signed in, a slide course opens the viewer page with its PDF drawn', async ({ app, page }) => {
-    await app.open(`/pages/common/teacher-homepage?id=${PAGED_TEACHER}`, await sessionKeys(app, VISITOR))
+    await app.open(`${routes.teacherHomepage.path}?id=${PAGED_TEACHER}`, await sessionKeys(app, VISITOR))
     await app.top().getByTestId('course-card').filter({ hasText: '课件' }).first().click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/play/ppt')
+    await expect(app.top()).toHaveAttribute('data-route', routes.documentViewer.path)
     const src = await app.top().getByTestId('doc-frame').getAttribute('src')
     expect(src).toMatch(/^\/hybrid\/html\/web\/viewer\.html\?file=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fstatic%2Fdocs%2F[\w-]+\.pdf$/)
     await expect(viewerFrame(page).locator('canvas[data-page="1"][data-rendered="1"]')).toBeVisible()
@@ -124,7 +125,7 @@ test.describe('teacher homepage and the document viewers', () => {
 
   test('a homepage without a teacher asks nothing and shows its empty text', async ({ app, page }) => {
     const asked = requestsTo(page, '/mobile/famous/')
-    await app.open('/pages/common/teacher-homepage')
+    await app.open(routes.teacherHomepage.path)
     await expect(app.top().getByText('没有内容')).toBeVisible()
     expect(asked).toHaveLength(0)
   })
@@ -140,9 +141,9 @@ test.describe('teacher homepage and the document viewers', () => {
 
 test.describe('classify course list', () => {
   test('a topic tile opens its section, the tapped topic highlighted, the footer only above 5 rows', async ({ app, page, server }) => {
-    await app.open('/pages/home/home')
+    await app.open(routes.homeTab.path)
     await app.top().getByTestId('topic-grid').getByText('经典阅读', { exact: true }).click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/course-classify/course-classify')
+    await expect(app.top()).toHaveAttribute('data-route', routes.classifyList.path)
     const top = app.top()
     const topics = top.getByTestId('topic')
     await expect(topics).toHaveText(['科普教育', '体育锻炼', '文化艺术', '经典阅读', '研学实践', '影视教育'])
@@ -169,26 +170,26 @@ test.describe('classify course list', () => {
   })
 
   test('without a session the classify viewer opens and draws the document; /pages/play/ppt stays guarded', async ({ app, page }) => {
-    await app.open('/pages/home/home')
+    await app.open(routes.homeTab.path)
     await app.top().getByTestId('topic-grid').getByText('党史学习', { exact: true }).click()
     await app.top().getByTestId('classify-card').filter({ hasText: '课件' }).first().click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/course-classify/ppt')
+    await expect(app.top()).toHaveAttribute('data-route', routes.classifyViewer.path)
     await expect(viewerFrame(page).locator('canvas[data-page="1"][data-rendered="1"]')).toBeVisible()
     await expect(viewerFrame(page).locator('canvas')).toHaveCount(2)
 
     const target = { playurl: '/static/docs/topic-1-1.pdf', is_video: 2 }
-    await routerPush(page, '/pages/play/ppt', { obj: target })
+    await routerPush(page, routes.documentViewer, { obj: target })
     await expect(page.getByText('请先登录~')).toBeVisible()
-    expect(await routes(page)).toEqual(['pages/home/home', 'pages/home/course-classify/course-classify', 'pages/home/course-classify/ppt'])
+    expect(await stackRoutes(page)).toEqual([routes.homeTab.path.slice(1), routes.classifyList.path.slice(1), routes.classifyViewer.path.slice(1)])
   })
 })
 
 test.describe('document viewer on an iPhone', () => {
   test.use({ userAgent: IPHONE.userAgent })
   test('uses the same viewer page and draws the document', async ({ app, page }) => {
-    await app.open('/pages/home/home')
+    await app.open(routes.homeTab.path)
     const target = { playurl: '/static/docs/course-0-2.pdf', is_video: 2, title: '古诗词鉴赏入门' }
-    await routerPush(page, '/pages/home/course-classify/ppt', { obj: target })
+    await routerPush(page, routes.classifyViewer, { obj: target })
     await expect(app.top().getByTestId('doc-frame')).toHaveAttribute('src', /^\/hybrid\/html\/web\/viewer\.html\?file=http%3A%2F%2F127\.0\.0\.1%3A\d+%2Fstatic%2Fdocs%2Fcourse-0-2\.pdf$/)
     await expect(viewerFrame(page).locator('canvas[data-rendered="1"]')).toHaveCount(2)
   })
@@ -196,7 +197,7 @@ test.describe('document viewer on an iPhone', () => {
 
 test.describe('playback trial pages', () => {
   test('recorded course demo: tabs over built-in courses, the list and the detail', async ({ app }) => {
-    await app.open('/pages/home/recordedVideo/index?name=' + encodeURIComponent('录播课程'))
+    await app.open(`${routes.recordedDemoHome.path}?name=` + encodeURIComponent('录播课程'))
     const top = app.top()
     await expect(top.locator('.van-nav-bar__title')).toHaveText('录播课程')
     const courses = top.getByTestId('demo-course')
@@ -211,18 +212,18 @@ test.describe('playback trial pages', () => {
     await expect(top.getByTestId('selector')).toHaveText('一中 初一')
 
     await courses.first().click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/recordedVideo/courseList')
+    await expect(app.top()).toHaveAttribute('data-route', routes.recordedDemoList.path)
     await expect(app.top().locator('.van-nav-bar__title')).toHaveText('英语目标A+4星')
     await expect(app.top().getByTestId('demo-row')).toHaveCount(3)
     await expect(app.top().getByTestId('demo-level').first().locator('.van-icon-star')).toHaveCount(4)
     await app.top().getByTestId('demo-row').first().click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/recordedVideo/details')
+    await expect(app.top()).toHaveAttribute('data-route', routes.recordedDemoDetail.path)
     await expect(app.top().getByTestId('demo-author-line')).toHaveText('王老师')
     await expect(app.top().getByTestId('demo-comment')).toHaveCount(4)
   })
 
   test('live demo detail: comments and introduction tabs, a thumb that flips', async ({ app }) => {
-    for (const route of ['/pages/home/live/details', '/pages/home/live-course/details']) {
+    for (const route of [routes.welfareDemoDetail.path, routes.liveCourseDemoDetail.path]) {
       await app.open(route + '?name=' + encodeURIComponent('赵老师'))
       const top = app.top()
       await expect(top.getByText('噪声和乐音')).toBeVisible()
@@ -240,17 +241,17 @@ test.describe('playback trial pages', () => {
   })
 
   test('interactive demos, the live placeholder and the preview limit draft', async ({ app, page }) => {
-    await app.open('/pages/home/interactive/detail?name=' + encodeURIComponent('孙老师'))
+    await app.open(`${routes.interactiveDemoDetail.path}?name=` + encodeURIComponent('孙老师'))
     await expect(app.top().getByTestId('demo-comment')).toHaveCount(4)
-    await app.open('/pages/home/interactive/index')
+    await app.open(routes.whiteboardDemo.path)
     await expect(app.top().getByText('互动')).toBeVisible()
     await expect(app.top().getByTestId('board-tile')).toHaveCount(4)
     await expect(app.top().getByText('白板')).toBeVisible()
-    await app.open('/pages/play/live')
+    await app.open(routes.livePlaceholder.path)
     await expect(app.top()).toHaveText('直播页')
 
-    await app.open('/pages/home/home')
-    await pushPage(page, '/pages/test/test4')
+    await app.open(routes.homeTab.path)
+    await pushPage(page, routes.previewLimitDraft.path)
     const video = app.top().locator('video')
     await video.evaluate((v: HTMLVideoElement) => new Promise<void>((r) => (v.readyState >= 1 ? r() : v.addEventListener('loadedmetadata', () => r(), { once: true }))))
     await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 301))
@@ -265,6 +266,6 @@ test.describe('playback trial pages', () => {
     await expect(page.getByText('五分钟已到')).toBeHidden()
     // The bar's back arrow is refused.
     await app.top().locator('.van-nav-bar__left').click()
-    expect(await routes(page)).toEqual(['pages/home/home', 'pages/test/test4'])
+    expect(await stackRoutes(page)).toEqual([routes.homeTab.path.slice(1), routes.previewLimitDraft.path.slice(1)])
   })
 })

@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
 import { top } from './helpers'
+import { routes } from '../src/routes'
 
 export const ANDROID = {
   userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36',
@@ -58,7 +59,7 @@ type WorkerFixtures = { server: LocalServer }
 type TestFixtures = { api: APIRequestContext; app: AppDriver }
 
 export interface AppDriver {
-  /** Opens the app on a route ("/pages/home/home"), optionally with local storage preset. */
+  /** Opens the app on a route (routes.homeTab.path), optionally with local storage preset. */
   open(route?: string, storage?: Record<string, unknown>): Promise<void>
   /** Signs in through the API and stores the session keys the way sign-in does. */
   signIn(phone: string, password: string): Promise<Record<string, unknown>>
@@ -117,7 +118,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     // Lets the app expose its test-only handles (app object, IM kit).
     await page.addInitScript(() => ((window as unknown as { __VELDRIN_TEST__: boolean }).__VELDRIN_TEST__ = true))
     const driver: AppDriver = {
-      async open(route = '/pages/home/home', storage) {
+      async open(route = routes.homeTab.path, storage) {
         if (storage) {
           await page.addInitScript((s) => {
             if (sessionStorage.getItem('__vd_seeded')) return

@@ -1,6 +1,7 @@
 import { test, expect, type Page } from './fixtures'
 import type { AppDriver } from './fixtures'
 import { freezeClock, pushPage, requestsTo, scrollToEnd, sessionKeys, XINTAI } from './helpers'
+import { routes } from '../src/routes'
 
 /** Follows teachers 2, 20 and 21 and schools 1 and 3. */
 const PARENT = '13800000004'
@@ -25,16 +26,16 @@ test.describe('follow centre', () => {
   test('推荐 asks page 1 at each show; 老师 and 学校 list the follows; 取消关注 turns to 关注 only when the server agrees', async ({ app, page, server }) => {
     const recommended = requestsTo(page, '/mobile/follow/recommend')
     const firstPages = () => recommended.filter((q) => q.get('page') === '1')
-    await app.open('/pages/home/attention/index', await signedIn(app, PARENT))
+    await app.open(routes.followCentre.path, await signedIn(app, PARENT))
     await expect(app.top().getByTestId('video-row')).toHaveCount(10)
     await expect(app.top().getByTestId('video-row').first()).toContainText('教师：')
     expect(firstPages()).toHaveLength(1)
 
     // Away to the search and back: page 1 again.
     await app.top().getByTestId('follow-search-box').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/attention/search')
+    await expect(app.top()).toHaveAttribute('data-route', routes.followSearch.path)
     await app.top().locator('.van-nav-bar__left').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/attention/index')
+    await expect(app.top()).toHaveAttribute('data-route', routes.followCentre.path)
     await expect(app.top().getByTestId('video-row')).toHaveCount(10)
     expect(firstPages()).toHaveLength(2)
 
@@ -65,13 +66,13 @@ test.describe('follow centre', () => {
     // A followed school opens its profile.
     await app.top().getByRole('tab', { name: '学校' }).click()
     await app.top().getByTestId('school-row').first().locator('.followed-row__main').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/organization/school')
+    await expect(app.top()).toHaveAttribute('data-route', routes.schoolProfile.path)
   })
 
   test('the teacher finder lists 20 teachers a page and its tag flips on 200', async ({ app, page }) => {
-    await app.open('/pages/home/attention/index', await signedIn(app, PARENT))
+    await app.open(routes.followCentre.path, await signedIn(app, PARENT))
     await app.top().getByTestId('open-finder').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/attention/add-attention')
+    await expect(app.top()).toHaveAttribute('data-route', routes.teacherFinder.path)
     const subjects = app.top().getByTestId('subject')
     await expect(subjects.first()).toHaveAttribute('data-active', '1')
     await subjects.filter({ hasText: '数学' }).click()
@@ -96,7 +97,7 @@ test.describe('follow centre', () => {
   })
 
   test('a search row with payStatus 0 asks first; a short balance opens the recharge page 1500 ms after the toast', async ({ app, page }) => {
-    await app.open('/pages/home/attention/search', await signedIn(app, SHORT))
+    await app.open(routes.followSearch.path, await signedIn(app, SHORT))
     await app.top().getByTestId('follow-search-action').click()
     await expect(page.getByText('请输入搜索字段')).toBeVisible()
     await app.top().getByPlaceholder('搜索名师课').fill('数学')
@@ -111,17 +112,17 @@ test.describe('follow centre', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('余额不足，需要充值')).toBeVisible()
     await page.clock.runFor(1400)
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/attention/search')
+    await expect(app.top()).toHaveAttribute('data-route', routes.followSearch.path)
     await page.clock.runFor(150)
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/my/my-account/charge')
+    await expect(app.top()).toHaveAttribute('data-route', routes.recharge.path)
   })
 })
 
 test.describe('teacher profile page', () => {
   test('opens a paid course only once the paid viewing check allows it', async ({ app, page }) => {
-    await app.open('/pages/home/home', await signedIn(app, OWING))
+    await app.open(routes.homeTab.path, await signedIn(app, OWING))
     const unbought = firstUnbought(page, '/mobile/famous/2', (b) => b.data.video_list.data)
-    await pushPage(page, '/pages/home/teacher/homepage?id=2')
+    await pushPage(page, `${routes.teacherProfile.path}?id=2`)
     const i = await unbought
     await expect(app.top().locator('.teacher-profile__name')).toHaveText('李建华')
     const course = app.top().getByTestId('teacher-course').nth(i)
@@ -130,12 +131,12 @@ test.describe('teacher profile page', () => {
     await expect(page.getByText('您有一笔未支付订单，是否支付？')).toBeVisible()
     await page.getByRole('button', { name: '取消' }).click()
     await expect(page.getByText('您有一笔未支付订单，是否支付？')).toBeHidden()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher/homepage')
+    await expect(app.top()).toHaveAttribute('data-route', routes.teacherProfile.path)
   })
 
   test("the follow tag shows the viewer's follow and a tap unfollows on the server", async ({ app, page }) => {
-    await app.open('/pages/home/home', await signedIn(app, PARENT))
-    await pushPage(page, '/pages/home/teacher/homepage?id=2')
+    await app.open(routes.homeTab.path, await signedIn(app, PARENT))
+    await pushPage(page, `${routes.teacherProfile.path}?id=2`)
     const tag = app.top().getByTestId('teacher-follow')
     await expect(tag).toHaveText('已关注')
     const toggled = page.waitForResponse((r) => new URL(r.url()).pathname === '/mobile/follow' && r.request().method() === 'POST')
@@ -143,19 +144,19 @@ test.describe('teacher profile page', () => {
     await expect(tag).toHaveText('加关注')
     expect(((await (await toggled).json()) as { code: number }).code).toBe(200)
     await app.top().locator('.van-nav-bar__left').click()
-    await pushPage(page, '/pages/home/teacher/homepage?id=2')
+    await pushPage(page, `${routes.teacherProfile.path}?id=2`)
     await expect(app.top().getByTestId('teacher-follow')).toHaveText('加关注')
   })
 
   test('with enough beans and nothing owed the course player opens at once', async ({ app, page }) => {
-    await app.open('/pages/home/home', await signedIn(app, AMPLE))
+    await app.open(routes.homeTab.path, await signedIn(app, AMPLE))
     const unbought = firstUnbought(page, '/mobile/famous/2', (b) => b.data.video_list.data)
-    await pushPage(page, '/pages/home/teacher/homepage?id=2')
+    await pushPage(page, `${routes.teacherProfile.path}?id=2`)
     const i = await unbought
     const checked = page.waitForRequest((r) => r.url().includes('/mobile/order/isunpaid'))
     await app.top().getByTestId('teacher-course').nth(i).click()
     await checked
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher-class/video')
+    await expect(app.top()).toHaveAttribute('data-route', routes.coursePlayer.path)
     await expect(page.getByText('观看需要付费，是否观看？')).toHaveCount(0)
   })
 })
@@ -163,7 +164,7 @@ test.describe('teacher profile page', () => {
 test.describe('external link viewer and discovery tab', () => {
   test('the viewer shows an http address under its bar and refuses a javascript: address', async ({ app, page, server }) => {
     const address = server.url + '/static/find/icon1.png?a=1&b=2'
-    await app.open('/pages/home/external-link/index?url=' + encodeURIComponent(address))
+    await app.open(`${routes.externalLink.path}?url=` + encodeURIComponent(address))
     const view = app.top().getByTestId('webview')
     await expect(view).toHaveAttribute('src', address)
     await expect(view).toHaveCSS('top', '70px')
@@ -171,13 +172,13 @@ test.describe('external link viewer and discovery tab', () => {
     const box = (await view.boundingBox())!
     expect(box.y + box.height).toBeGreaterThan(page.viewportSize()!.height - 2)
 
-    await app.open('/pages/home/external-link/index2?url=javascript:alert(document.cookie)')
+    await app.open(`${routes.externalLinkCopy.path}?url=javascript:alert(document.cookie)`)
     await expect(app.top().getByTestId('webview-refused')).toContainText('无法打开该链接')
     await expect(app.top().locator('iframe')).toHaveCount(0)
   })
 
   test('discovery tab: 购物消费 is not open yet, 扫一扫 takes a code in the sandbox entry and stays', async ({ app, page }) => {
-    await app.open('/pages/find/index')
+    await app.open(routes.findTab.path)
     await expect(page.locator('.vd-page-frame:visible [data-testid="main-tabbar"] [data-active="1"]')).toHaveText('我的')
     await app.top().getByTestId('find-shop').click()
     await expect(page.getByText('暂未开放~')).toBeVisible()
@@ -190,6 +191,6 @@ test.describe('external link viewer and discovery tab', () => {
     await sheet.getByPlaceholder('请输入条码内容').fill('https://veldrin.example/scan')
     await sheet.getByRole('button', { name: '确定' }).click()
     await expect(sheet).toHaveCount(0)
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/find/index')
+    await expect(app.top()).toHaveAttribute('data-route', routes.findTab.path)
   })
 })

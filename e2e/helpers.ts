@@ -2,6 +2,7 @@
 // sessions, the fake clock, scrolling, and the requests and calls of the local server.
 import { expect, type Locator, type Page } from '@playwright/test'
 import type { AppDriver } from './fixtures'
+import type { Route } from '../src/routes'
 
 /** The password of every seeded account. */
 export const PASSWORD = 'veldrin123'
@@ -17,15 +18,23 @@ export const toast = (page: Page, text: string) => page.locator('.vd-toast').fil
 export type PageRecord = { route: string; id: number; options: Record<string, unknown> }
 type Veldrin = {
   push(url: string): Promise<void>
-  router: { push(to: { path: string; query: Record<string, unknown> }): Promise<void> }
+  router: { push(to: { path: string }, query?: Record<string, unknown>): Promise<void> }
   getCurrentPages(): PageRecord[]
 }
 type TestWindow = Window & { __veldrin: Veldrin }
 
+/** The page address as the address bar ends with it: "#" and the url. */
+export const addressOf = (url: string) => new RegExp('#' + url.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$')
+
+/** Types an address into the address bar: its hash only, as a user pastes another page's. */
+export async function typeAddress(page: Page, url: string) {
+  await page.evaluate((u) => void (window.location.hash = u), '#' + url)
+}
+
 /** The app's page stack, bottom first. */
 export const pages = (page: Page): Promise<PageRecord[]> => page.evaluate(() => (window as unknown as TestWindow).__veldrin.getCurrentPages())
 /** The routes of the page stack, bottom first. */
-export const routes = (page: Page): Promise<string[]> =>
+export const stackRoutes = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as TestWindow).__veldrin.getCurrentPages().map((p) => p.route))
 
 /** Opens a further page in the running app and waits until it is on top. */
@@ -35,8 +44,8 @@ export async function pushPage(page: Page, url: string) {
 }
 
 /** Asks the router (guards and all) for a page with a query of records, a player's `obj` say. */
-export async function routerPush(page: Page, path: string, query: Record<string, unknown>) {
-  await page.evaluate((to) => (window as unknown as TestWindow).__veldrin.router.push(to), { path, query })
+export async function routerPush(page: Page, route: Route, query: Record<string, unknown>) {
+  await page.evaluate(({ path, query }) => (window as unknown as TestWindow).__veldrin.router.push({ path }, query), { path: route.path, query })
 }
 
 export type SessionKeys = { 'mobile-token': string; client: 'mobile'; 'user-info': Record<string, unknown>; 'region-info'?: Region }

@@ -1,5 +1,6 @@
 import { test, expect, IPHONE, type AppDriver, type Page } from './fixtures'
 import { imSessionKeys, pages, requestsTo, top, XINTAI } from './helpers'
+import { routes } from '../src/routes'
 
 const TEACHER = '13800000002'
 const STUDENT = '13800000003'
@@ -19,7 +20,7 @@ const tiles = (page: Page) => top(page).locator('[data-tile]')
 test.describe('home tab', () => {
   test('a visitor with no region record and a refused position: default region, six tiles, the app IM client', async ({ app, page }) => {
     const banners = requestsTo(page, '/mobile/banner')
-    await app.open('/pages/home/home')
+    await app.open(routes.homeTab.path)
     const top = app.top()
     await expect(top.getByTestId('region-label')).toHaveText('新泰市')
     await expect(tiles(page)).toHaveCount(6)
@@ -39,7 +40,7 @@ test.describe('home tab', () => {
     await context.grantPermissions(['geolocation'])
     await context.setGeolocation({ latitude: 36.19, longitude: 117.13 })
     const banners = requestsTo(page, '/mobile/banner')
-    await app.open('/pages/home/home')
+    await app.open(routes.homeTab.path)
     await expect(app.top().getByTestId('region-label')).toHaveText('泰山区')
     await expect.poll(() => app.storage('region-info')).toMatchObject({ province: '山东省', city: '泰安市', district: '泰山区', country: '中国' })
     // the first lists stay those of the default region
@@ -58,7 +59,7 @@ test.describe('home tab', () => {
       await route.continue()
     })
     const geocoded = page.waitForResponse((r) => r.url().includes('/geocode?'))
-    await app.open('/pages/home/home')
+    await app.open(routes.homeTab.path)
     await app.top().getByTestId('region-label').click()
     await app.top().getByTestId('letter-list').getByText('济南市', { exact: true }).click()
     await app.top().getByTestId('district-chips').getByText('历下区').click()
@@ -74,14 +75,14 @@ test.describe('home tab', () => {
   test('banners and notices that arrive while the tab is covered are laid out and step once it shows', async ({ app, page, server }) => {
     await server.delay('banner', 1000)
     await server.delay('homeNotify', 1000)
-    await app.open('/pages/home/home', { 'region-info': XINTAI })
+    await app.open(routes.homeTab.path, { 'region-info': XINTAI })
     await app.top().getByTestId('home-search').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/search')
-    const home = page.locator('[data-route="/pages/home/home"]')
+    await expect(app.top()).toHaveAttribute('data-route', routes.courseSearch.path)
+    const home = page.locator(`[data-route="${routes.homeTab.path}"]`)
     await expect(home.getByTestId('home-banner').locator('.van-swipe-item')).toHaveCount(3)
     await expect(home.getByTestId('home-notice').locator('.van-swipe-item')).not.toHaveCount(0)
     await page.evaluate(() => (window as unknown as { __veldrin: { back(): Promise<void> } }).__veldrin.back())
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
+    await expect(app.top()).toHaveAttribute('data-route', routes.homeTab.path)
     const banner = app.top().getByTestId('home-banner')
     const width = (await banner.boundingBox())!.width
     await expect(banner.locator('.van-swipe-item').first()).toHaveAttribute('style', new RegExp(`width: ${width}px`))
@@ -92,7 +93,7 @@ test.describe('home tab', () => {
 
   test('a signed-in teacher: eight tiles, the teacher section and a new unconnected private IM client', async ({ app, page }) => {
     const keys = await sessionKeys(app, TEACHER)
-    await app.open('/pages/home/home', keys)
+    await app.open(routes.homeTab.path, keys)
     await expect(tiles(page)).toHaveCount(8)
     const section = app.top().getByTestId('section-quality')
     await expect(section).toContainText('精品课程')
@@ -100,16 +101,16 @@ test.describe('home tab', () => {
     expect(await nimOf(page)).toEqual({ account: keys.im_data.account, appKey: 'veldrin-private-im', state: 'idle' })
     // 关注 opens the follow centre
     await tiles(page).filter({ hasText: '关注' }).click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/attention/index')
+    await expect(app.top()).toHaveAttribute('data-route', routes.followCentre.path)
   })
 
   for (const phone of [STUDENT, PARENT]) {
     test(`a ${phone === STUDENT ? 'student' : 'parent'} sees "今日课程"; a lesson opens the player with video_id = id`, async ({ app, page }) => {
-      await app.open('/pages/home/home', await sessionKeys(app, phone))
+      await app.open(routes.homeTab.path, await sessionKeys(app, phone))
       const section = app.top().getByTestId('section-today')
       await expect(section.locator('.vd-section__entry')).toHaveCount(3)
       await section.locator('.vd-section__entry').first().click()
-      await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher-class/video')
+      await expect(app.top()).toHaveAttribute('data-route', routes.coursePlayer.path)
       const obj = (await pages(page)).at(-1)!.options.obj as { id: number; video_id: number }
       expect(obj.video_id).toBe(obj.id)
     })
@@ -117,7 +118,7 @@ test.describe('home tab', () => {
 
   test('Android: 205 brings the update modal and 取消 signs out, leaving the screen as it was', async ({ app, page, server }) => {
     await server.force('checkEdition', { body: { code: 205, msg: '发现新版本v3.3.0', data: { download: 'https://example.com/app.apk' } }, times: 5 })
-    await app.open('/pages/home/home', await sessionKeys(app, TEACHER))
+    await app.open(routes.homeTab.path, await sessionKeys(app, TEACHER))
     await expect(page.getByText('发现新版本v3.3.0 是否更新？')).toBeVisible()
     await page.getByRole('button', { name: '取消' }).click()
     for (const k of ['client', 'user-info', 'mobile-token']) expect(await app.storage(k)).toBe('')
@@ -130,16 +131,16 @@ test.describe('home tab on iOS', () => {
   test.use({ userAgent: IPHONE.userAgent })
   test('sends no checkEdition', async ({ app, page }) => {
     const checks = requestsTo(page, '/mobile/edition')
-    await app.open('/pages/home/home')
+    await app.open(routes.homeTab.path)
     await expect(app.top().getByTestId('school-strip')).toBeVisible()
     await app.top().getByTestId('region-label').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/area/area')
+    await expect(app.top()).toHaveAttribute('data-route', routes.areaPicker.path)
     await page.evaluate(() => (window as unknown as { __veldrin: { back(): Promise<void> } }).__veldrin.back())
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
+    await expect(app.top()).toHaveAttribute('data-route', routes.homeTab.path)
     expect(checks).toHaveLength(0)
     // the magnifier opens the course search as well as the text does
     await app.top().getByTestId('home-search').locator('.vd-home__search-icon').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/search')
+    await expect(app.top()).toHaveAttribute('data-route', routes.courseSearch.path)
     expect(await pages(page)).toHaveLength(2)
   })
 })
@@ -147,7 +148,7 @@ test.describe('home tab on iOS', () => {
 test.describe('school strip', () => {
   test('pages at its right end without duplicates', async ({ app, page }) => {
     const asked = requestsTo(page, '/mobile/directory')
-    await app.open('/pages/home/home', { 'region-info': XINTAI })
+    await app.open(routes.homeTab.path, { 'region-info': XINTAI })
     const strip = app.top().getByTestId('school-strip')
     await expect(strip.locator('[data-school]')).toHaveCount(10)
     for (let i = 0; i < 3; i++) await strip.evaluate((el) => (el.scrollLeft = el.scrollWidth))
@@ -159,7 +160,7 @@ test.describe('school strip', () => {
   })
 
   test('a region without schools shows 暂无学校', async ({ app }) => {
-    await app.open('/pages/home/home', { 'region-info': { province: '北京市', city: '北京市', district: '东城区' } })
+    await app.open(routes.homeTab.path, { 'region-info': { province: '北京市', city: '北京市', district: '东城区' } })
     await expect(app.top().getByTestId('region-label')).toHaveText('东城区')
     await expect(app.top().getByTestId('home-banner').locator('img').first()).toBeVisible()
     await expect(app.top().getByText('暂无学校')).toBeVisible()
@@ -169,27 +170,27 @@ test.describe('school strip', () => {
 
 test.describe('region picker', () => {
   test('a city tap keeps the label, a district tap stores the region and relaunches home', async ({ app, page }) => {
-    await app.open('/pages/home/home', { 'region-info': { province: '山东省', city: '泰安市', district: '新泰市', street: '府前街' } })
+    await app.open(routes.homeTab.path, { 'region-info': { province: '山东省', city: '泰安市', district: '新泰市', street: '府前街' } })
     await app.top().getByTestId('region-label').click()
     const top = app.top()
-    await expect(top).toHaveAttribute('data-route', '/pages/home/area/area')
+    await expect(top).toHaveAttribute('data-route', routes.areaPicker.path)
     await expect(top.getByTestId('label-city')).toHaveText('泰安市')
     await expect(top.getByTestId('district-chips')).toHaveText('新泰市')
     await top.getByTestId('letter-list').getByText('济南市', { exact: true }).click()
     await expect(top.getByTestId('district-chips')).toContainText('历下区')
     await expect(top.getByTestId('label-city')).toHaveText('泰安市')
     await top.getByTestId('district-chips').getByText('历下区').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
+    await expect(app.top()).toHaveAttribute('data-route', routes.homeTab.path)
     await expect(app.top().getByTestId('region-label')).toHaveText('历下区')
     expect(await app.storage('region-info')).toEqual({ province: '山东省', city: '济南市', district: '历下区', street: '府前街' })
     expect(await pages(page)).toHaveLength(1)
   })
 
   test('going back stores nothing; the search matches plain text and "(" breaks nothing', async ({ app, page }) => {
-    await app.open('/pages/home/home')
+    await app.open(routes.homeTab.path)
     await app.top().getByTestId('region-label').click()
     const top = app.top()
-    await expect(top).toHaveAttribute('data-route', '/pages/home/area/area')
+    await expect(top).toHaveAttribute('data-route', routes.areaPicker.path)
     await top.getByTestId('letter-list').getByText('济南市', { exact: true }).click()
     await expect(top.getByTestId('district-chips')).toContainText('历下区')
     await top.getByText('输入城市名').click()
@@ -209,12 +210,12 @@ test.describe('region picker', () => {
     await expect(top.getByTestId('label-city')).toHaveText('泰安市')
     await expect(top.getByTestId('district-chips')).toContainText('新泰市')
     await top.locator('.van-nav-bar__left').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
+    await expect(app.top()).toHaveAttribute('data-route', routes.homeTab.path)
     expect(await app.storage('region-info')).toBe('')
   })
 
   test('the letter index: toasts for its entries, a touch end scrolls to the letter', async ({ app, page }) => {
-    await app.open('/pages/home/area/area')
+    await app.open(routes.areaPicker.path)
     const top = app.top()
     await expect(top.getByTestId('letter-list').getByText('济南市', { exact: true })).toBeAttached()
     await top.locator('[data-entry="area"]').dispatchEvent('touchstart')

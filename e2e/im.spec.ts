@@ -4,6 +4,7 @@ import type { Browser, BrowserContext } from '@playwright/test'
 import { test, expect, ANDROID, type Page, type AppDriver, type LocalServer } from './fixtures'
 import type { ImClient, ImClientOptions, ImMessage } from '../src/platform/im'
 import { imSessionKeys, top } from './helpers'
+import { routes } from '../src/routes'
 
 const TEACHER = '13800000002' // head teacher of the class team
 const STUDENT = '13800000003' // student of that class
@@ -37,8 +38,8 @@ async function chatter(browser: Browser, app: AppDriver, server: LocalServer, ph
     },
     keys,
   )
-  await page.goto('/#/pages/home/home')
-  await expect(top(page)).toHaveAttribute('data-route', '/pages/home/home')
+  await page.goto('/#' + routes.homeTab.path)
+  await expect(top(page)).toHaveAttribute('data-route', routes.homeTab.path)
   await page.evaluate(async () => {
     const w = window as unknown as TestWindow
     const c = w.__veldrinIm.createImClient(w.__veldrinIm.privateImOptions(JSON.parse(localStorage.getItem('im_data') ?? '""')))
@@ -82,7 +83,7 @@ test.describe('IM between signed-in users', () => {
       to: teacher.account,
       attach: 'img',
       body: '给你分享了一个视频《认识分数》,李建华,点击观看',
-      ext: '/pages/home/teacher-class/video',
+      ext: routes.coursePlayer.path,
       callbackExt: JSON.stringify({ obj: { video_id: 3, payStatus: 0, title: '认识分数' } }),
     }
     await call(student, (im, s: typeof share) => im.sendCustomMsg({ scene: 'p2p', ...s }), share)

@@ -2,15 +2,16 @@
 // class players, against the local server.
 import { test, expect, type Page, type AppDriver, type LocalServer } from './fixtures'
 import { call, modal, pages, pauseClock, pausesWhileCovered, requestsTo, routerPush, sessionKeys, toast, toBottom, XINTAI } from './helpers'
+import { routes } from '../src/routes'
 
 const AMPLE = '13800000101' // 500 study beans, nothing owed
-const WELFARE = '/pages/home/live/index'
-const SEARCH = '/pages/common/search'
-const LIVE_ROOM = '/pages/common/live'
-const COURSE = '/pages/home/teacher-class/video'
-const INTERACTION = '/pages/home/interactive/interactive'
-const INTERACTIVE_PLAYER = '/pages/home/interactive/play'
-const CLASS_VIDEO = '/pages/common/class-video'
+const WELFARE = routes.welfareLectures.path
+const SEARCH = routes.courseSearch.path
+const LIVE_ROOM = routes.liveRoom.path
+const COURSE = routes.coursePlayer.path
+const INTERACTION = routes.interactiveClasses.path
+const INTERACTIVE_PLAYER = routes.interactivePlayer.path
+const CLASS_VIDEO = routes.classVideoPlayer.path
 const FREE_LECTURE = '家庭教育：如何陪伴孩子度过青春期'
 const PAID_LECTURE = '小学生阅读习惯养成：从绘本到整本书'
 const CLASS_VIDEOS = { free: 9101, paid: 9102 }
@@ -55,7 +56,7 @@ test.describe('public-welfare lectures', () => {
     await app.top().getByTestId('row').filter({ hasText: FREE_LECTURE }).click()
     await expect(page.getByText('请先登录~')).toBeVisible()
     await page.clock.runFor(1010)
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/login/login')
+    await expect(app.top()).toHaveAttribute('data-route', routes.login.path)
   })
 
   test('a region without lectures shows 暂无内容', async ({ app }) => {
@@ -146,7 +147,7 @@ test.describe('class interaction list and player', () => {
     await expect(toast(page, '暂未开放~')).toBeVisible()
 
     // Under the teacher's homepage the class pauses; back on it, play goes on.
-    await pausesWhileCovered(page, INTERACTIVE_PLAYER, () => app.top().getByTestId('teacher-link').click(), '/pages/common/teacher-homepage')
+    await pausesWhileCovered(page, INTERACTIVE_PLAYER, () => app.top().getByTestId('teacher-link').click(), routes.teacherHomepage.path)
   })
 
   test('without classes the list says 暂无内容; a class without a colour keeps a readable card', async ({ app, server }) => {
@@ -170,8 +171,8 @@ test.describe('class video player', () => {
     const keys = await sessionKeys(app, AMPLE, XINTAI)
     const d = (await call(server, keys['mobile-token'], 'GET', `/mobile/famous/videoDetails/${videoId}`)).data
     const obj = { video_id: d.video_id, playurl: d.playurl, pic_url: d.pic_url, title: d.title, created_at: d.created_at, hits: d.hits, user_id: d.user_id, type: 1, payStatus: d.payStatus, giveRecord: 0, ...extra }
-    await app.open('/pages/home/home', keys)
-    await routerPush(page, '/pages/common/class-video', { obj })
+    await app.open(routes.homeTab.path, keys)
+    await routerPush(page, routes.classVideoPlayer, { obj })
     await expect(app.top()).toHaveAttribute('data-route', CLASS_VIDEO)
     await expect(app.top().getByTestId('teacher-bar')).toContainText('李建华')
     return keys['mobile-token']

@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Request } from '@playwright/test'
 import { test, expect, ANDROID, IPHONE, type Page, type AppDriver, type LocalServer } from './fixtures'
 import { pages, pushPage, requestsTo, sessionKeys, top } from './helpers'
+import { routes } from '../src/routes'
 
 const STUDENT = '13800000003' // 张子涵
 const PARENT = '13800000004' // 张伟
@@ -10,8 +11,8 @@ const FREE_LIVE = '化学方程式配平直播课' // live now, free, group live
 const FREE_LIVE_GROUP = 'live_5'
 const PAID_LIVE = '鸡兔同笼问题精讲' // live now, 20 beans
 const PAID_REPLAY = '细胞的结构精讲' // ended, 15 beans
-const LIST = '/pages/home/live-course/live-course'
-const ROOM = '/pages/common/live'
+const LIST = routes.liveCourses.path
+const ROOM = routes.liveRoom.path
 
 const contexts: BrowserContext[] = []
 test.afterEach(async () => {
@@ -145,7 +146,7 @@ test.describe('live room: paid live', () => {
 
 test.describe('live lists and replay', () => {
   test('the live list sends the state of each tab and reloads page 1 when shown again', async ({ browser, app, server }) => {
-    const a = await phone(browser, app, server, STUDENT, '/pages/home/home')
+    const a = await phone(browser, app, server, STUDENT, routes.homeTab.path)
     const lists = requestsTo(a, '/mobile/live')
     const asked = () => lists.map((q) => ({ status: q.get('live_status'), page: q.get('page') }))
     await pushPage(a, LIST)
@@ -165,7 +166,7 @@ test.describe('live lists and replay', () => {
     await expect(top(a).getByTestId('load-more')).toHaveAttribute('data-status', 'noMore')
 
     await top(a).getByTestId('state-card').first().click()
-    await expect(top(a)).toHaveAttribute('data-route', '/pages/home/live-course/live-play')
+    await expect(top(a)).toHaveAttribute('data-route', routes.liveReplay.path)
     await top(a).locator('.van-nav-bar__left').click()
     await expect(top(a)).toHaveAttribute('data-route', LIST)
     await expect.poll(() => asked().at(-1)).toEqual({ status: '2', page: '1' })
@@ -177,7 +178,7 @@ test.describe('live lists and replay', () => {
     const a = await phone(browser, app, server, STUDENT)
     await tab(a, '回放')
     await top(a).getByTestId('state-card').filter({ hasText: PAID_REPLAY }).click()
-    await expect(top(a)).toHaveAttribute('data-route', '/pages/home/live-course/live-play')
+    await expect(top(a)).toHaveAttribute('data-route', routes.liveReplay.path)
     await expect(top(a).locator('.van-nav-bar__title')).toHaveText(PAID_REPLAY)
     await expect(modal(a)).toContainText('可以免费试看5分钟')
     await modal(a).getByRole('button', { name: '确定' }).click()
@@ -203,18 +204,18 @@ test.describe('live lists and replay', () => {
     await modal(a).getByRole('button', { name: '确定' }).click()
     await expect(modal(a)).toContainText('余额不足，需要充值')
     await modal(a).getByRole('button', { name: '确定' }).click()
-    await expect(top(a)).toHaveAttribute('data-route', '/pages/my/my-account/charge')
+    await expect(top(a)).toHaveAttribute('data-route', routes.recharge.path)
     expect(await pages(a)).toHaveLength(1)
   })
 
   test('the online class player shows the current online-class stream', async ({ browser, app, server }) => {
-    const a = await phone(browser, app, server, STUDENT, '/pages/home/online/online')
+    const a = await phone(browser, app, server, STUDENT, routes.onlinePlayer.path)
     await expect(top(a).locator('.van-nav-bar__title')).toContainText('网课：')
     await expect(top(a).locator('video')).toHaveAttribute('src', /\/static\/media\/lesson\.webm$/)
   })
 
   test('the online class list tags rows by the open tab; a live class opens the room', async ({ browser, app, server }) => {
-    const a = await phone(browser, app, server, STUDENT, '/pages/home/online/list')
+    const a = await phone(browser, app, server, STUDENT, routes.onlineClasses.path)
     await expect(top(a).locator('.van-nav-bar__title')).toHaveText('网课')
     await tab(a, '直播')
     await expect(top(a).getByTestId('state-tag')).toHaveText(['直播', '直播'])

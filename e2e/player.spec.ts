@@ -3,9 +3,10 @@
 import { test, expect, IPHONE, type Page, type AppDriver } from './fixtures'
 import { call, imSessionKeys, modal, pages, pauseClock, pausesWhileCovered, routerPush, toast, XINTAI } from './helpers'
 import type { ImClient, ImClientOptions, ImMessage } from '../src/platform/im'
+import { routes, type Route } from '../src/routes'
 
-const COURSE = '/pages/home/teacher-class/video'
-const CLASSIFY = '/pages/home/course-classify/video'
+const COURSE = routes.coursePlayer.path
+const CLASSIFY = routes.classifyPlayer.path
 const USERS = { ample: '13800000101', short: '13800000102', owing: '13800000103', teacher: '13800000002', student: '13800000003' }
 const VIDEOS = { free: 5001, paid: 5002 }
 const NOTICE_START = '您好！本学习视频为收费视频'
@@ -22,11 +23,11 @@ async function targetOf(server: { url: string }, token: string, videoId: number)
 }
 
 /** Opens the home tab with the session (it builds the user's IM client), then the player through the router. */
-async function openPlayer(app: AppDriver, page: Page, keys: Record<string, unknown> | undefined, obj: unknown, route = COURSE) {
+async function openPlayer(app: AppDriver, page: Page, keys: Record<string, unknown> | undefined, obj: unknown, route: Route = routes.coursePlayer) {
   await page.addInitScript(() => ((window as unknown as { __VELDRIN_TEST__: boolean }).__VELDRIN_TEST__ = true))
-  await app.open('/pages/home/home', keys)
+  await app.open(routes.homeTab.path, keys)
   await routerPush(page, route, { obj })
-  await expect(app.top()).toHaveAttribute('data-route', route)
+  await expect(app.top()).toHaveAttribute('data-route', route.path)
 }
 
 const video = (app: AppDriver) => app.top().locator('video')
@@ -105,13 +106,13 @@ test.describe('paid viewing on the course player', () => {
     await modal(page, '需要支付未支付订单才能观看').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '学习豆余额不足，请先充值')).toBeVisible()
     await page.clock.runFor(990)
-    expect((await pages(page)).at(-1)?.route).toBe('pages/home/teacher-class/video')
+    expect((await pages(page)).at(-1)?.route).toBe(routes.coursePlayer.path.slice(1))
     await page.clock.runFor(20)
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/home/home')
+    await expect(app.top()).toHaveAttribute('data-route', routes.homeTab.path)
     await page.clock.resume()
 
     // Again, and this time the payment goes through.
-    await routerPush(page, '/pages/home/teacher-class/video', { obj })
+    await routerPush(page, routes.coursePlayer, { obj })
     await modal(page, NOTICE_START).getByRole('button', { name: '确定' }).click()
     await seek(app, 302)
     await modal(page, NOTICE_START).getByRole('button', { name: '确定' }).click()
@@ -124,8 +125,8 @@ test.describe('paid viewing on the course player', () => {
 })
 
 for (const [profile, recharge] of [
-  ['Android', '/pages/my/my-account/charge'],
-  ['iPhone', '/pages/my/apple-pay/apple-pay'],
+  ['Android', routes.recharge.path],
+  ['iPhone', routes.appleRecharge.path],
 ] as const) {
   test.describe(`low balance on ${profile}`, () => {
     if (profile === 'iPhone') test.use({ userAgent: IPHONE.userAgent, viewport: IPHONE.viewport })
@@ -212,7 +213,7 @@ test.describe('share into a chat', () => {
     expect(await app.storage('toAccount')).toBe('')
 
     await sheet.getByTestId('share-friend').filter({ hasText: '张子涵' }).click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/adressList/chat')
+    await expect(app.top()).toHaveAttribute('data-route', routes.chat.path)
     expect((await pages(page)).at(-1)?.options).toEqual({ name: '张子涵' })
     expect(await app.storage('toAccount')).toBe(student.im_data.account)
 
@@ -248,7 +249,7 @@ test.describe('around the players', () => {
     await page.clock.install()
     await openPlayer(app, page, keys, await targetOf(server, keys['mobile-token'], VIDEOS.free))
     await app.top().getByTestId('grid-report').click()
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/report')
+    await expect(app.top()).toHaveAttribute('data-route', routes.report.path)
     await expect(app.top().locator('.van-nav-bar__title')).toHaveText('举报')
     await app.top().getByTestId('report-submit').click()
     await expect(toast(page, '不能提交空的内容')).toBeVisible()
@@ -259,7 +260,7 @@ test.describe('around the players', () => {
     await app.top().getByTestId('report-submit').click()
     await expect(toast(page, '提交成功~')).toBeVisible()
     await page.clock.runFor(990)
-    await expect(app.top()).toHaveAttribute('data-route', '/pages/common/report')
+    await expect(app.top()).toHaveAttribute('data-route', routes.report.path)
     await page.clock.runFor(20)
     await expect(app.top()).toHaveAttribute('data-route', COURSE)
   })
@@ -268,14 +269,14 @@ test.describe('around the players', () => {
     const keys = await sessionKeys(app, USERS.ample)
     await openPlayer(app, page, keys, await targetOf(server, keys['mobile-token'], VIDEOS.paid))
     await modal(page, NOTICE_START).getByText('确定').click()
-    await pausesWhileCovered(page, COURSE, () => app.top().getByTestId('grid-report').click(), '/pages/common/report')
+    await pausesWhileCovered(page, COURSE, () => app.top().getByTestId('grid-report').click(), routes.report.path)
   })
 
   test('the classify player opens without a session; the course player is guarded', async ({ app, page, server }) => {
     const obj = await targetOf(server, '', VIDEOS.free)
-    await openPlayer(app, page, undefined, obj, CLASSIFY)
+    await openPlayer(app, page, undefined, obj, routes.classifyPlayer)
     await expect(app.top().getByTestId('teacher-bar')).toContainText('李建华')
-    await routerPush(page, '/pages/home/teacher-class/video', { obj })
+    await routerPush(page, routes.coursePlayer, { obj })
     await expect(toast(page, '请先登录~')).toBeVisible()
     await expect(app.top()).toHaveAttribute('data-route', CLASSIFY)
   })
@@ -284,9 +285,9 @@ test.describe('around the players', () => {
     const keys = await sessionKeys(app, USERS.ample)
     const obj = { ...(await targetOf(server, keys['mobile-token'], VIDEOS.free)), is_video: 1, need_pay: 0, isunpaid: 0 }
     await page.addInitScript(() => ((window as unknown as { __VELDRIN_TEST__: boolean }).__VELDRIN_TEST__ = true))
-    await app.open('/pages/home/home', keys)
-    await routerPush(page, '/pages/common/isunpaid', { obj })
+    await app.open(routes.homeTab.path, keys)
+    await routerPush(page, routes.paidGate, { obj })
     await expect(app.top()).toHaveAttribute('data-route', COURSE)
-    expect((await pages(page)).map((p) => p.route)).toEqual(['pages/home/home', 'pages/home/teacher-class/video'])
+    expect((await pages(page)).map((p) => p.route)).toEqual([routes.homeTab.path.slice(1), routes.coursePlayer.path.slice(1)])
   })
 })

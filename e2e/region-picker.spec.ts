@@ -1,10 +1,11 @@
 import { expect } from '@playwright/test'
 import { test } from './fixtures'
 import { toast } from './helpers'
+import { routes } from '../src/routes'
 
 test.describe('region picker letter index', () => {
   test('a finger sliding down the index names the entry under it and scrolls to its letter on lift', async ({ app, page }) => {
-    await app.open('/pages/home/area/area')
+    await app.open(routes.areaPicker.path)
     const top = app.top()
     await expect(top.getByTestId('letter-list').getByText('济南市', { exact: true })).toBeAttached()
     const index = top.getByTestId('letter-index')

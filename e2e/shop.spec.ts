@@ -1,6 +1,7 @@
 // The points shop on its built-in data, in a phone-sized Chromium.
 import { test, expect, type Page } from './fixtures'
 import { scrollToEnd, top } from './helpers'
+import { routes } from '../src/routes'
 
 const bar = (page: Page) => top(page).getByTestId('shop-bar')
 
@@ -32,7 +33,7 @@ function apart(p: Box | null, q: Box | null): boolean {
 test.describe('shop home', () => {
   test('ten cards at load, ten more 1000 ms after the bottom, and the footer loads at once', async ({ page, app }) => {
     await page.clock.install({ time: T0 })
-    await app.open('/pages/shop/index')
+    await app.open(routes.shopHome.path)
     await holdClock(page)
     const cards = top(page).getByTestId('goods-card')
     await expect(cards).toHaveCount(10)
@@ -55,52 +56,52 @@ test.describe('shop home', () => {
   })
 
   test('a card opens the goods detail; the house icon switches to the home tab', async ({ page, app }) => {
-    await app.open('/pages/shop/index')
+    await app.open(routes.shopHome.path)
     // the banner's line stays clear of the carousel dots
     const banner = top(page).locator('.shop-home__banner')
     await expect(banner.locator('.van-swipe__indicators')).toBeVisible()
     expect(apart(await textBox(banner.locator('.shop-home__banner-title').first()), await banner.locator('.van-swipe__indicators').boundingBox())).toBe(true)
     await top(page).getByTestId('goods-card').nth(3).click()
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/shop/goodsDetails/goodsDetails')
+    await expect(top(page)).toHaveAttribute('data-route', routes.goodsDetail.path)
     await expect(top(page).getByText('新疆小苹果 1.5KG')).toBeVisible()
     await top(page).locator('.van-nav-bar__left').click()
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/shop/index')
+    await expect(top(page)).toHaveAttribute('data-route', routes.shopHome.path)
     await top(page).getByTestId('shop-home-house').click()
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/home/home')
+    await expect(top(page)).toHaveAttribute('data-route', routes.homeTab.path)
   })
 
   test('the bar pushes its pages, its own too, and the page left keeps the tapped entry', async ({ page, app }) => {
-    await app.open('/pages/shop/index')
+    await app.open(routes.shopHome.path)
     await bar(page).getByText('首页').click()
-    await expect(page.locator('.vd-page[data-route="/pages/shop/index"]')).toHaveCount(2)
+    await expect(page.locator(`.vd-page[data-route="${routes.shopHome.path}"]`)).toHaveCount(2)
     await top(page).locator('.van-nav-bar__left').click()
-    await expect(page.locator('.vd-page[data-route="/pages/shop/index"]')).toHaveCount(1)
+    await expect(page.locator(`.vd-page[data-route="${routes.shopHome.path}"]`)).toHaveCount(1)
     await expect(bar(page).locator('[data-active="1"]')).toHaveText('首页')
 
     await bar(page).getByText('分类').click()
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/shop/classify/classify')
+    await expect(top(page)).toHaveAttribute('data-route', routes.shopCategories.path)
     await expect(bar(page).locator('[data-active="1"]')).toHaveText('分类')
     await page.goBack()
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/shop/index')
+    await expect(top(page)).toHaveAttribute('data-route', routes.shopHome.path)
     await expect(bar(page).locator('[data-active="1"]')).toHaveText('分类')
   })
 })
 
 test.describe('categories and goods detail', () => {
   test('the menu switches the category and every item opens the same goods', async ({ page, app }) => {
-    await app.open('/pages/shop/classify/classify')
+    await app.open(routes.shopCategories.path)
     const block = top(page).getByTestId('classify-block')
     await expect(block).toContainText('三国演义')
     await top(page).locator('.shop-menu__item', { hasText: '工具' }).click()
     await expect(top(page).locator('.shop-menu__item--active')).toHaveText('工具')
     await expect(block.getByTestId('classify-item')).toHaveText(['园艺铲', '写字桌', '锤子'])
     await block.getByText('写字桌').click()
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/shop/goodsDetails/goodsDetails')
+    await expect(top(page)).toHaveAttribute('data-route', routes.goodsDetail.path)
     await expect(top(page).getByTestId('detail-indicator')).toHaveText('1/5')
   })
 
   test('the stepper never goes below 1 and "已选：" follows it', async ({ page, app }) => {
-    await app.open('/pages/shop/goodsDetails/goodsDetails')
+    await app.open(routes.goodsDetail.path)
     await top(page).getByTestId('detail-add').click()
     const chosen = top(page).getByTestId('detail-chosen')
     await expect(chosen).toHaveText('已选：1箱')
@@ -125,7 +126,7 @@ test.describe('shopping cart', () => {
   const total = (page: Page) => top(page).getByTestId('cart-total')
 
   test('store marks, select-all and the total of goods 1 at quantity 3', async ({ page, app }) => {
-    await app.open('/pages/shop/shoppingCart/shoppingCart')
+    await app.open(routes.shoppingCart.path)
     await expect(total(page)).toHaveText('¥0')
     await goods(page, 0, 0).getByTestId('qty-sub').click()
     await expect(goods(page, 0, 0).getByTestId('qty')).toHaveText('1')
@@ -145,7 +146,7 @@ test.describe('shopping cart', () => {
   })
 
   test('"编辑" clears every mark; settling or deleting nothing shows its toast', async ({ page, app }) => {
-    await app.open('/pages/shop/shoppingCart/shoppingCart')
+    await app.open(routes.shoppingCart.path)
     await top(page).getByTestId('cart-settle').click()
     await expect(page.locator('.vd-toast', { hasText: '您当前未选择任何商品,结算失败' })).toBeVisible()
     await top(page).getByTestId('cart-all').click()
@@ -163,7 +164,7 @@ test.describe('shopping cart', () => {
   test('settling a selection logs the whole list and keeps the cart as it was', async ({ page, app }) => {
     const logs: string[] = []
     page.on('console', (m) => logs.push(m.text()))
-    await app.open('/pages/shop/shoppingCart/shoppingCart')
+    await app.open(routes.shoppingCart.path)
     await goods(page, 1, 0).getByTestId('goods-mark').click()
     await top(page).getByTestId('cart-settle').click()
     await expect.poll(() => logs.find((l) => l.startsWith('accounts'))).toContain('"checked":2')
@@ -181,7 +182,7 @@ test.describe('shop orders', () => {
   })
 
   test('the first template totals price × quantity; "待收货" shows its empty state; a row opens the detail', async ({ page, app }) => {
-    await app.open('/pages/shop/order/order')
+    await app.open(routes.shopOrders.path)
     const cards = top(page).getByTestId('orders-list-0').getByTestId('order-card')
     await expect(cards).toHaveCount(5)
     await expect(cards.first().getByTestId('order-total')).toHaveText('共3件商品 合计:￥832.16')
@@ -199,15 +200,15 @@ test.describe('shop orders', () => {
     await top(page).locator('.van-tab', { hasText: '待付款' }).click()
     await expect(cards).toHaveCount(10)
     await cards.nth(1).getByTestId('order-goods').nth(1).click()
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/shop/order/details')
+    await expect(top(page)).toHaveAttribute('data-route', routes.shopOrderDetail.path)
     await expect(top(page).getByText('支付成功,祝您购物愉快')).toBeVisible()
     await top(page).locator('.van-nav-bar__left').click()
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/shop/order/order')
+    await expect(top(page)).toHaveAttribute('data-route', routes.shopOrders.path)
   })
 
   test('reaching the end adds five cards 1200 ms later to the tab that was shown then', async ({ page, app }) => {
     await page.clock.install({ time: T0 })
-    await app.open('/pages/shop/order/order')
+    await app.open(routes.shopOrders.path)
     await holdClock(page)
     const list = (t: number) => top(page).getByTestId(`orders-list-${t}`)
     await expect(list(0).getByTestId('order-card')).toHaveCount(5)
@@ -227,9 +228,9 @@ test.describe('delivery addresses', () => {
   test('the list opens from the cart; the pen opens an empty edit form, the add button the add form', async ({ page, app }) => {
     const logs: string[] = []
     page.on('console', (m) => logs.push(m.text()))
-    await app.open('/pages/shop/shoppingCart/shoppingCart')
+    await app.open(routes.shoppingCart.path)
     await top(page).getByTestId('cart-address').click()
-    await expect(top(page)).toHaveAttribute('data-route', '/pages/shop/address/address')
+    await expect(top(page)).toHaveAttribute('data-route', routes.shopAddresses.path)
     const items = top(page).getByTestId('address-item')
     await expect(items).toHaveCount(3)
     await expect(items.first()).toContainText('默认')

@@ -4,14 +4,15 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { useAppStore } from '@/store'
 import { createAppObject } from '@/app-object'
-import { router, GUARDED_ROUTES } from '@/router'
+import { router, isGuarded } from '@/router'
 import { getStorageText } from '@/platform/storage'
 import { bus } from '@/utils/bus'
 import { installPageLoader, startRuntime, firstRoute, onAppShow, onAppHide } from '@/platform/page/runtime'
 import PagePlaceholder from '@/components/common/PagePlaceholder.vue'
 import * as lifecycle from '@/app-lifecycle'
 import * as nav from '@/platform/page/runtime'
-import { HOME_ROUTE, startHomeTabEarly, dropEarlyHomeTab } from '@/composables/home/homeTab'
+import { startHomeTabEarly, dropEarlyHomeTab } from '@/composables/home/homeTab'
+import { routes } from '@/routes'
 import { whenIdle } from '@/utils/idle'
 
 const pages = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/home/home.vue'])
@@ -43,14 +44,14 @@ onAppHide(lifecycle.onHide)
 
 const hashUrl = location.hash.startsWith('#/pages/') ? location.hash.slice(1) : undefined
 // A reload keeps its page, but never past the login guard.
-const hash = hashUrl && GUARDED_ROUTES.includes(hashUrl.split('?')[0]) && !getStorageText('mobile-token') ? undefined : hashUrl
+const hash = hashUrl && isGuarded(hashUrl) && !getStorageText('mobile-token') ? undefined : hashUrl
 
 // A cold start on the home tab: its calls go out now, while the app starts. The app is
 // drawn once their answers are in (a few ms here), so the first drawing already holds the
 // banners and the schools and lays the page out once; a slow answer holds it back at most
 // FIRST_DRAW_WAIT_MS, then fills its part when it comes, as on any later load.
 const FIRST_DRAW_WAIT_MS = 150
-const firstAnswers = firstRoute(hash) === HOME_ROUTE ? startHomeTabEarly() : Promise.resolve()
+const firstAnswers = firstRoute(hash) === routes.homeTab.path ? startHomeTabEarly() : Promise.resolve()
 void settledWithin(firstAnswers, FIRST_DRAW_WAIT_MS).then(start)
 
 function settledWithin(p: Promise<unknown>, ms: number): Promise<void> {
@@ -81,7 +82,8 @@ function start(): void {
     startPullDownRefresh: nav.startPullDownRefresh,
     ...(testRun ? { globalData: appObject.globalData } : {}),
   }
-  void startRuntime({ initialUrl: hash }).finally(() => {
+  // An address typed into the bar later opens through the router, login guard and all.
+  void startRuntime({ initialUrl: hash, openAddress: (url) => router.open(url) }).finally(() => {
     dropEarlyHomeTab()
     document.getElementById('vd-launch')?.remove()
     // What draws modals and action sheets comes in once the first screen is done.

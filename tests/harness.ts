@@ -19,12 +19,17 @@ export async function settle(rounds = 6) {
  * fresh; a harness loads its page modules up front there, so that a navigation completes
  * within a few ticks.
  */
-export async function mountShell(initialUrl: string | undefined, pages: () => PageLoader | Promise<PageLoader>, rounds = 6) {
+export async function mountShell(
+  initialUrl: string | undefined,
+  pages: () => PageLoader | Promise<PageLoader>,
+  rounds = 6,
+  start: Omit<NonNullable<Parameters<typeof startRuntime>[0]>, 'initialUrl'> = {},
+) {
   resetRuntime()
   setActivePinia(createPinia())
   installPageLoader(await pages())
   const wrapper = mount(App, { attachTo: document.body })
-  await startRuntime({ initialUrl })
+  await startRuntime({ ...start, initialUrl })
   await settle(rounds)
   return wrapper
 }

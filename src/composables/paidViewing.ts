@@ -7,6 +7,7 @@ import { showModal, showToast } from '@/platform/feedback'
 import { getSystemInfoSync } from '@/platform/system'
 import { back as pageBack, push, relaunch, topPage } from '@/platform/page'
 import { router } from '@/router'
+import { routes, type PlayerQuery, type Route } from '@/routes'
 import type { VideoControl, TimeUpdate } from '@/platform/video'
 import type { PaidViewingAnswer, PlaybackTarget } from '@/types/playback'
 
@@ -23,14 +24,9 @@ export const PAYBACK_TOAST_MS = 3000
 /** The delay of the back step after a refused order payment. */
 export const REFUSED_BACK_MS = 1000
 
-export const COURSE_PLAYER = '/pages/home/teacher-class/video'
-export const LIVE_ROOM = '/pages/common/live'
-export const APPLE_RECHARGE = '/pages/my/apple-pay/apple-pay'
-export const CHARGE = '/pages/my/my-account/charge'
-
 /** The recharge page of the phone's platform. */
-export function rechargePage(platform: string = getSystemInfoSync().platform): string {
-  return platform === 'ios' ? APPLE_RECHARGE : CHARGE
+export function rechargePage(platform: string = getSystemInfoSync().platform): Route {
+  return platform === 'ios' ? routes.appleRecharge : routes.recharge
 }
 
 /** The play position as the rules compare it: rounded to 2 decimals. */
@@ -99,7 +95,7 @@ export interface FlagSteps {
   afterPaid?: () => void
   /** Neither flag set (the gate opens the item). */
   clear?: () => void
-  rechargePage: () => string
+  rechargePage: () => Route
   back: () => void
 }
 
@@ -152,7 +148,7 @@ export interface PaidPlayerOptions {
   previewNotice?: string
   /** The check after 确定; the server's check in player form unless a player has its own. */
   check?: () => Promise<void>
-  rechargePage?: () => string
+  rechargePage?: () => Route
   back?: () => void
 }
 
@@ -245,7 +241,7 @@ export const PLAYER_FORMS = {
   /** The live room lets the stream run under the notice and places no second order. */
   liveRoom: { pauseForNotice: false, orderAfterPayback: false },
   /** The live replay player recharges on the charge page on every platform. */
-  liveReplay: { rechargePage: () => CHARGE },
+  liveReplay: { rechargePage: () => routes.recharge },
 } satisfies Record<string, Partial<PaidPlayerOptions>>
 
 // ------------------------------------------------------------------ list form
@@ -256,7 +252,7 @@ export interface ListScreen<R extends PlaybackTarget = PlaybackTarget> {
   /** Ask "观看需要付费，是否观看？" before the check. */
   payQuestion: boolean
   /** The page that shows a row. */
-  contentPage(row: R): string
+  contentPage(row: R): Route<PlayerQuery>
   /** Fields set on the row before the free test. */
   prepare?(row: R): void
   /** Fields set on the row before it is opened after the check. */
@@ -272,14 +268,14 @@ export interface ListScreen<R extends PlaybackTarget = PlaybackTarget> {
 }
 
 const paidFlag = (v: unknown) => Number(v) === 1 && v !== '' && v !== null
-const openVideoScreen = { contentPage: () => COURSE_PLAYER, rechargeDelay: 1500, unpaidPrompt: UNPAID_ORDER, orderAnswerOnlyWhenPaid: false }
+const openVideoScreen = { contentPage: () => routes.coursePlayer, rechargeDelay: 1500, unpaidPrompt: UNPAID_ORDER, orderAnswerOnlyWhenPaid: false }
 
 /** The list screens and their options. */
 export const LIST_SCREENS = {
   welfare: {
     freeToOpen: (row) => !(Number(row.cost) > 0),
     payQuestion: true,
-    contentPage: () => LIVE_ROOM,
+    contentPage: () => routes.liveRoom,
     prepare(row) {
       row.video_id = row.id
       row.order_id = row.id
@@ -302,7 +298,7 @@ export const LIST_SCREENS = {
   orders: {
     freeToOpen: (row) => Number(row.status) === 2,
     payQuestion: true,
-    contentPage: (row) => ([3, 4].includes(Number(row.type ?? row.order_type)) ? LIVE_ROOM : COURSE_PLAYER),
+    contentPage: (row) => ([3, 4].includes(Number(row.type ?? row.order_type)) ? routes.liveRoom : routes.coursePlayer),
     beforeOpen(row) {
       if ([3, 4].includes(Number(row.type ?? row.order_type))) row.order_id = row.video_id
     },
@@ -315,7 +311,7 @@ export const LIST_SCREENS = {
 export type ListScreenName = keyof typeof LIST_SCREENS
 
 function openRow<R extends PlaybackTarget>(screen: ListScreen<R>, row: R): Promise<void> {
-  return router.push({ path: screen.contentPage(row), query: { obj: row } })
+  return router.push(screen.contentPage(row), { obj: row })
 }
 
 /** The paid viewing check in list form for one screen. */
@@ -364,20 +360,19 @@ export function useListPaidViewing<R extends PlaybackTarget = PlaybackTarget>(sc
 
 // ------------------------------------------------------------------ gate
 
-export const DOCUMENT_VIEWER = '/pages/play/ppt'
 /** The delay between a settled order's toast and the item, on the gate. */
 export const GATE_OPEN_MS = 1000
 
 /** The page that shows a gate row: 2 a document, 1 a video, else none. */
-export function gateTarget(row: PlaybackTarget): string | null {
+export function gateTarget(row: PlaybackTarget): Route<PlayerQuery> | null {
   const kind = Number(row.is_video)
-  return kind === 2 ? DOCUMENT_VIEWER : kind === 1 ? COURSE_PLAYER : null
+  return kind === 2 ? routes.documentViewer : kind === 1 ? routes.coursePlayer : null
 }
 
 /** The gate replaces itself with the item's page; the login guard applies. */
 export async function openGateItem(row: PlaybackTarget): Promise<void> {
-  const path = gateTarget(row)
-  if (path) await router.redirect({ path, query: { obj: row } })
+  const route = gateTarget(row)
+  if (route) await router.redirect(route, { obj: row })
 }
 
 /** The paid viewing gate: the flags come with the row, so nothing is asked of the server first. */

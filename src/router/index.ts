@@ -1,46 +1,61 @@
 // The router over the page runtime, with the login guard.
-import { push as pagePush, redirect as pageRedirect, resolvePath, switchTab, topPage, type Query } from '@/platform/page'
+import * as runtime from '@/platform/page/runtime'
+import { resolvePath, topPage, type Query } from '@/platform/page/runtime'
+import { openWith, urlOf, type Target } from '@/platform/page/nav'
+import { findRoute, isTabRoute } from '@/app.config'
+import { routes, type QueryArgs, type Route } from '@/routes'
 import { showToast } from '@/platform/feedback'
 import { getStorageText } from '@/platform/storage'
 
-export const GUARDED_ROUTES: readonly string[] = [
-  '/pages/home/teacher-class/video',
-  '/pages/home/live-course/live-play',
-  '/pages/common/live',
-  '/pages/my/interaction/play',
-  '/pages/play/ppt',
-]
+/** The route a url names (a relative one against the current page), if the table has it. */
+function routeOf(url: string): Route | undefined {
+  return findRoute(resolvePath(url.split('?')[0], topPage()?.route))
+}
 
-export type Location = string | { path: string; query?: Query }
-
-function split(to: Location): { path: string; query?: Query } {
-  return typeof to === 'string' ? { path: to } : to
+/** Whether the page a url opens stands behind the login guard. */
+export function isGuarded(url: string): boolean {
+  return routeOf(url)?.guarded === true
 }
 
 /** The login guard: true when the navigation may go on. */
-export function guard(path: string): boolean {
-  // The page that would open: a relative url ("./ppt") names a guarded route too.
-  const route = resolvePath(path.split('?')[0], topPage()?.route)
-  if (!GUARDED_ROUTES.includes(route)) return true
+export function guard(url: string): boolean {
+  if (!isGuarded(url)) return true
   if (getStorageText('mobile-token') !== '') return true
   showToast({ title: '请先登录~', icon: 'none' })
   // The platform's own push: the guard has no work there.
-  setTimeout(() => void pagePush('/pages/login/login'), 1000)
+  setTimeout(() => void runtime.push(routes.login.path), 1000)
   return false
 }
 
+function guarded(to: Target, go: (url: string) => Promise<void>): Promise<void> {
+  const url = urlOf(to)
+  return guard(url) ? go(url) : Promise.resolve()
+}
+
+function push<Q extends object>(to: Route<Q>, ...query: QueryArgs<Q>): Promise<void>
+function push(url: string): Promise<void>
+function push(to: Target, query?: Query): Promise<void> {
+  return guarded(to, (url) => openWith(runtime.push, url, query))
+}
+
+function redirect<Q extends object>(to: Route<Q>, ...query: QueryArgs<Q>): Promise<void>
+function redirect(url: string): Promise<void>
+function redirect(to: Target, query?: Query): Promise<void> {
+  return guarded(to, (url) => openWith(runtime.redirect, url, query))
+}
+
 export const router = {
-  push(to: Location): Promise<void> {
-    const { path, query } = split(to)
-    return guard(path) ? pagePush(path, query) : Promise.resolve()
+  push,
+  redirect,
+  pushTab(to: Target): Promise<void> {
+    return guarded(to, (url) => runtime.switchTab(url))
   },
-  redirect(to: Location): Promise<void> {
-    const { path, query } = split(to)
-    return guard(path) ? pageRedirect(path, query) : Promise.resolve()
-  },
-  pushTab(to: Location): Promise<void> {
-    const { path } = split(to)
-    return guard(path) ? switchTab(path) : Promise.resolve()
+  /**
+   * An address typed or pasted into the address bar: its page opens as a push (a tab page
+   * as the tab), through the login guard.
+   */
+  open(url: string): Promise<void> {
+    return isTabRoute(routeOf(url)?.path ?? '') ? router.pushTab(url) : router.push(url)
   },
   /** The route that opened the current page. */
   get currentRoute(): { path: string; query: Query } {

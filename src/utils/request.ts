@@ -7,6 +7,7 @@ import { http, HttpTransportError, type HttpMethod } from '@/platform/http'
 import { getStorageText, removeStorageSync } from '@/platform/storage'
 import { showModal } from '@/platform/feedback'
 import { relaunch } from '@/platform/page'
+import { routes } from '@/routes'
 import { debugLog } from '@/utils/log'
 import type { Envelope } from '@/types/common'
 
@@ -22,7 +23,6 @@ export const SESSION_EXPIRY_CODES: readonly number[] = [1020, 1025]
 /** Removed on session expiry, in this order. */
 export const SESSION_KEYS = ['client', 'user-info', 'mobile-token'] as const
 export const SESSION_EXPIRED_TEXT = '请先登录才能使用该功能'
-export const LOGIN_ROUTE = '/pages/login/login'
 
 export type RequestFailureKind = 'transport' | 'session' | 'status' | 'body'
 
@@ -78,7 +78,7 @@ function endSession(): void {
   for (const key of SESSION_KEYS) removeStorageSync(key)
   void showModal({ title: '', content: SESSION_EXPIRED_TEXT, showCancel: true, cancelText: '取消', confirmText: '确定' })
     .then((r) => {
-      if (r.confirm) return relaunch(LOGIN_ROUTE)
+      if (r.confirm) return relaunch(routes.login)
       debugLog('utils/request', '用户点击取消')
     })
     .catch((e: unknown) => debugLog('utils/request', 'session modal failed', String(e)))

@@ -7,6 +7,7 @@ import { bindPhone, changePassword, createRegistration, recoverPassword } from '
 import { deferred, installFakeApi, ok, type FakeApi } from './harness'
 import type { Envelope } from '@/types/common'
 import { restoreFakes } from '../fakes'
+import { routes } from '@/routes'
 
 let api: FakeApi
 let fb: FeedbackFake
@@ -42,7 +43,7 @@ describe('registration', () => {
     expect(await done).toBe('invalid')
     await vi.advanceTimersByTimeAsync(0)
     expect(relaunch).toHaveBeenCalledTimes(1)
-    expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(relaunch).toHaveBeenCalledWith(routes.login.path)
     expect(api.calls).toEqual([])
   })
 
@@ -153,7 +154,7 @@ describe('recovery, binding and the password change', () => {
     await vi.advanceTimersByTimeAsync(2999)
     expect(relaunch).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(relaunch).toHaveBeenCalledWith(routes.login.path)
     expect(getStorageSync('mobile-token')).toBe('')
     expect(await recoverPassword(RECOVERY, fail)).toBe('invalid')
     expect(api.sent('forgetPassword')).toHaveLength(2)
@@ -168,7 +169,7 @@ describe('recovery, binding and the password change', () => {
     expect(getStorageSync('client')).toBe('mobile')
     expect(getStorageSync('user-info')).toBe('')
     await vi.advanceTimersByTimeAsync(3000)
-    expect(switchTab).toHaveBeenCalledWith('/pages/my/index')
+    expect(switchTab).toHaveBeenCalledWith(routes.meTab.path)
   })
 
   it('binding answered 200 without a token stores nothing and does not claim success', async () => {
@@ -185,7 +186,7 @@ describe('recovery, binding and the password change', () => {
     expect(await changePassword('veldrin123', '')).toBe('done')
     expect(api.sent('changePassword')).toEqual([{ old_password: 'veldrin123', password: '', password_confirmation: '' }])
     await vi.advanceTimersByTimeAsync(1000)
-    expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(relaunch).toHaveBeenCalledWith(routes.login.path)
     api.on('changePassword', { code: 422, msg: '原密码不正确', data: null })
     expect(await changePassword('x', 'y')).toBe('refused')
     expect(fb.toasts).toEqual(['密码修改成功', '原密码不正确'])

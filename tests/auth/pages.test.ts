@@ -12,6 +12,7 @@ import { handOverPassword, takeHandedOverPassword } from '@/composables/auth/han
 import PrivacyPolicyScreen from '@/components/login/PrivacyPolicyScreen.vue'
 import { deferred, installFakeApi, mountAt, ok, settle, topEl, type FakeApi } from './harness'
 import type { Envelope } from '@/types/common'
+import { routes } from '@/routes'
 
 let api: FakeApi
 let fb: FeedbackFake
@@ -50,7 +51,7 @@ const errors = () => [...topEl().querySelectorAll('.van-field__error-message')].
 
 describe('sign-in page', () => {
   it('shows both rule messages at their fields and sends nothing', async () => {
-    wrapper = await mountAt('/pages/login/login')
+    wrapper = await mountAt(routes.login.path)
     button('立即登录').click()
     await settle()
     expect(errors()).toEqual(['*请输入手机号或学号', '*请输入密码'])
@@ -58,20 +59,20 @@ describe('sign-in page', () => {
   })
 
   it('destroys the store IM client each time it is covered', async () => {
-    wrapper = await mountAt('/pages/login/login')
+    wrapper = await mountAt(routes.login.path)
     const store = useAppStore()
     const first = store.nim
-    await push('/pages/login/agreement')
+    await push(routes.loginAgreement.path)
     await settle()
     expect(first.destroyed).toBe(true)
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/login/login', 'pages/login/agreement'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual([routes.login.path.slice(1), routes.loginAgreement.path.slice(1)])
   })
 })
 
 describe('registration page', () => {
   it('shows "两次输入的密码不相等" under 确认密码 and sends nothing', async () => {
     installLocationFake(null)
-    wrapper = await mountAt('/pages/login/register')
+    wrapper = await mountAt(routes.register.path)
     const inputs = topEl().querySelectorAll<HTMLInputElement>('input')
     for (const [i, v] of ['13800009999', 'abc', 'abd'].entries()) {
       inputs[i].value = v
@@ -88,7 +89,7 @@ describe('password change page', () => {
   it('sends the handed-over password as the old one; a page opened again has none', async () => {
     api.on('changePassword', ok(null, '密码修改成功'))
     handOverPassword('veldrin123')
-    wrapper = await mountAt('/pages/my/setting/change-password')
+    wrapper = await mountAt(routes.changePassword.path)
     expect(topEl().querySelector('input')?.getAttribute('placeholder')).toBe('请填写密码')
     expect(location.hash).not.toContain('veldrin123')
     const input = topEl().querySelector<HTMLInputElement>('input')!
@@ -99,7 +100,7 @@ describe('password change page', () => {
     expect(api.sent('changePassword')).toEqual([{ old_password: 'veldrin123', password: 'newpass1', password_confirmation: 'newpass1' }])
     expect(fb.toasts).toEqual(['密码修改成功'])
 
-    await push('/pages/my/setting/change-password')
+    await push(routes.changePassword.path)
     await settle()
     button('完成').click()
     await settle()
@@ -109,10 +110,10 @@ describe('password change page', () => {
 
 describe('a double tap sends once', () => {
   it.each([
-    ['/pages/login/forget-passward', 'forgetPassword', '提交', { 请输入手机号: '13800000005', 请输入验证码: '246810', 请输入新密码: 'abc123', 请确认密码: 'abc123' }],
-    ['/pages/login/wxbind-phone?unionid=wxu-1', 'wxbind', '提交', { 请输入手机号: '13522223333', 请输入验证码: '246810' }],
-    ['/pages/login/register', 'register', '提交', { 请输入手机号: '13655556666', 请输入密码: 'abc', 请确认密码: 'abc' }],
-    ['/pages/my/setting/change-password', 'changePassword', '完成', { 请填写密码: 'newpass1' }],
+    [routes.forgotPassword.path, 'forgetPassword', '提交', { 请输入手机号: '13800000005', 请输入验证码: '246810', 请输入新密码: 'abc123', 请确认密码: 'abc123' }],
+    [`${routes.bindPhone.path}?unionid=wxu-1`, 'wxbind', '提交', { 请输入手机号: '13522223333', 请输入验证码: '246810' }],
+    [routes.register.path, 'register', '提交', { 请输入手机号: '13655556666', 请输入密码: 'abc', 请确认密码: 'abc' }],
+    [routes.changePassword.path, 'changePassword', '完成', { 请填写密码: 'newpass1' }],
   ])('%s', async (url, op, label, fields) => {
     installLocationFake(null)
     const answer = deferred<Envelope>()
@@ -134,7 +135,7 @@ describe('a double tap sends once', () => {
 
 describe('privacy policy', () => {
   it('shows the nine sections on both routes', async () => {
-    for (const route of ['/pages/login/agreement', '/pages/my/setting/about/agreement']) {
+    for (const route of [routes.loginAgreement.path, routes.aboutAgreement.path]) {
       wrapper?.unmount()
       wrapper = await mountAt(route)
       const text = topEl().querySelector('[data-testid="privacy-policy"]')!.textContent!

@@ -10,6 +10,7 @@ import { createSubmitLock } from '@/composables/auth/submitLock'
 import { deferred, installFakeApi, ok, type FakeApi } from './harness'
 import type { Envelope } from '@/types/common'
 import { restoreFakes } from '../fakes'
+import { routes } from '@/routes'
 
 let api: FakeApi
 let fb: FeedbackFake
@@ -36,7 +37,7 @@ beforeEach(() => {
   nav = {
     relaunch: vi.spyOn(runtime, 'relaunch').mockResolvedValue(),
     push: vi.spyOn(runtime, 'push').mockImplementation(async (url) => {
-      if (url === '/pages/my/setting/change-password') handedOver = takeHandedOverPassword()
+      if (url === routes.changePassword.path) handedOver = takeHandedOverPassword()
     }),
     switchTab: vi.spyOn(runtime, 'switchTab').mockResolvedValue(),
     back: vi.spyOn(runtime, 'back').mockResolvedValue(),
@@ -89,7 +90,7 @@ describe('password sign-in', () => {
     vi.advanceTimersByTime(499)
     expect(nav.relaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(nav.relaunch).toHaveBeenCalledWith('/pages/home/home')
+    expect(nav.relaunch).toHaveBeenCalledWith(routes.homeTab.path)
   })
 
   it('keeps empty area fields as an empty region record', async () => {
@@ -109,10 +110,10 @@ describe('password sign-in', () => {
     vi.advanceTimersByTime(500)
     await vi.runAllTimersAsync()
     if (where === 'home') {
-      expect(nav.relaunch).toHaveBeenCalledWith('/pages/home/home')
+      expect(nav.relaunch).toHaveBeenCalledWith(routes.homeTab.path)
       expect(handedOver).toBeNull()
     } else {
-      expect(nav.push).toHaveBeenCalledWith('/pages/my/setting/change-password', undefined)
+      expect(nav.push).toHaveBeenCalledWith(routes.changePassword.path)
       expect(nav.relaunch).not.toHaveBeenCalled()
       // all six keys are in place before the change page opens; the password is in memory once
       expect(getStorageSync('im_data')).not.toBe('')
@@ -193,14 +194,14 @@ describe('sign-in draft', () => {
     await draftSignIn({ kind: 'code', phone2: '13800000004', code: '246810' }, true, pass)
     expect(api.sent('login')).toEqual([{ username: '13800000004', verification_code: '246810' }])
     vi.advanceTimersByTime(3000)
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/home/home')
+    expect(nav.switchTab).toHaveBeenCalledWith(routes.homeTab.path)
   })
 
   it('hands the typed password to the change page 3000 ms after a forced change', async () => {
     api.on('login', LOGIN({ loginPasswdStatus: 1 }))
     expect(await draftSignIn({ kind: 'password', ...form() }, true, pass)).toBe('change-password')
     await vi.advanceTimersByTimeAsync(3000)
-    expect(nav.push).toHaveBeenCalledWith('/pages/my/setting/change-password', undefined)
+    expect(nav.push).toHaveBeenCalledWith(routes.changePassword.path)
     expect(handedOver).toBe('veldrin123')
   })
 
@@ -236,13 +237,13 @@ describe('WeChat sign-in', () => {
     expect(getStorageSync('mobile-token')).toBe('wx-tok')
     expect(getStorageSync('user-info')).toBe('')
     vi.advanceTimersByTime(3000)
-    expect(nav.switchTab).toHaveBeenCalledWith('/pages/my/index')
+    expect(nav.switchTab).toHaveBeenCalledWith(routes.meTab.path)
   })
 
   it('an account without a phone opens the binding page with the union id; other codes show nothing', async () => {
     api.on('wxoauth', ok({ bind_status: 0 }))
     expect(await wechatSignIn()).toBe('bind')
-    expect(nav.push).toHaveBeenCalledWith('/pages/login/wxbind-phone', { unionid: 'u' })
+    expect(nav.push).toHaveBeenCalledWith(routes.bindPhone.path, { unionid: 'u' })
 
     api.on('wxoauth', { code: 422, msg: '微信授权已失效', data: null })
     expect(await wechatSignIn()).toBe('refused')

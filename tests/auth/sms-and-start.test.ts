@@ -10,6 +10,7 @@ import { createNetworkWait, createSplash } from '@/composables/auth/startPages'
 import { deferred, installFakeApi, ok, type FakeApi } from './harness'
 import type { Envelope } from '@/types/common'
 import { restoreFakes } from '../fakes'
+import { routes } from '@/routes'
 
 let api: FakeApi
 let fb: FeedbackFake
@@ -89,9 +90,9 @@ describe('SMS code send', () => {
 
 describe('splash page', () => {
   it.each([
-    [true, ok(null), '/pages/home/home'],
-    [false, ok(null), '/pages/login/login'],
-    [true, { code: 205, msg: '新版本', data: { download: 'https://dl.example/a' } }, '/pages/login/login'],
+    [true, ok(null), routes.homeTab.path],
+    [false, ok(null), routes.login.path],
+    [true, { code: 205, msg: '新版本', data: { download: 'https://dl.example/a' } }, routes.login.path],
   ])('signed in %s, check %j: enters %s once after 3 s or "进入"', async (signedIn, answer, where) => {
     if (signedIn) setStorageSync('user-info', { id: 1 })
     api.on('checkEdition', answer)
@@ -156,7 +157,7 @@ describe('no-network page', () => {
     fb.loading = '网络不流畅，请稍后再试'
     net.emit(true)
     expect(fb.loading).toBeNull()
-    expect(relaunch).toHaveBeenCalledWith('/pages/home/home')
+    expect(relaunch).toHaveBeenCalledWith(routes.homeTab.path)
     net.emit(false)
     net.emit(true)
     expect(relaunch).toHaveBeenCalledTimes(1)

@@ -10,6 +10,7 @@ import { gradeTabs, useClassProfile, useSchoolProfile } from '@/composables/dire
 import { openLesson, useAnnouncements, useClassLessons } from '@/composables/directory/notices'
 import type { Envelope } from '@/types/common'
 import { wire } from '../fakes'
+import { routes } from '@/routes'
 
 let fb: FeedbackFake
 const scope = effectScope()
@@ -233,7 +234,7 @@ describe('class profile', () => {
     const c = scope.run(useClassProfile)!
     const row = { video_id: 4009, course_id: 1, pic_url: '', title: '习作', teacherName: '刘志强', create_at: '', money: 5, payStatus: 0 }
     await c.openVideo(row)
-    expect(push).toHaveBeenCalledWith({ path: '/pages/home/teacher-class/video', query: { obj: { ...row, course_id: 4009 } } })
+    expect(push).toHaveBeenCalledWith(routes.coursePlayer, { obj: { ...row, course_id: 4009 } })
   })
 })
 
@@ -263,7 +264,7 @@ describe('announcements and class lessons', () => {
     await openLesson(row)
     await openLesson(row)
     expect(push).toHaveBeenCalledTimes(2)
-    expect(push.mock.calls[1][0]).toEqual({ path: '/pages/home/teacher-class/video', query: { obj: { ...row, video_id: 31 } } })
+    expect(push.mock.calls[1]).toEqual([routes.coursePlayer, { obj: { ...row, video_id: 31 } }])
     await nextTick()
   })
 })

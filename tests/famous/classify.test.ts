@@ -4,6 +4,7 @@ import api from '@/utils/api'
 import { router } from '@/router'
 import { readTile, useClassifyList } from '@/composables/famous/classify'
 import { env, useFakes } from './setup'
+import { routes } from '@/routes'
 
 const scope = effectScope()
 useFakes()
@@ -95,15 +96,15 @@ describe('classify course list', () => {
   })
 
   it.each([
-    [1, '/pages/home/course-classify/video'],
-    [2, '/pages/home/course-classify/ppt'],
+    [1, routes.classifyPlayer.path],
+    [2, routes.classifyViewer.path],
     ['2', null],
     [3, null],
   ])('is_video %j opens %s', async (isVideo, route) => {
     const push = vi.spyOn(router, 'push').mockResolvedValue()
     const row = { id: 1, title: 't', is_video: isVideo }
     await scope.run(useClassifyList)!.open(row)
-    if (route) expect(push).toHaveBeenCalledWith({ path: route, query: { obj: row } })
+    if (route) expect(push).toHaveBeenCalledWith(expect.objectContaining({ path: route }), { obj: row })
     else expect(push).not.toHaveBeenCalled()
   })
 })

@@ -15,6 +15,7 @@ import {
 import { routeByKind } from '@/composables/famous/open'
 import { env, useFakes } from './setup'
 import type { TeacherCourseRow } from '@/types/famous'
+import { routes } from '@/routes'
 
 const scope = effectScope()
 useFakes()
@@ -147,7 +148,7 @@ describe('teacher search', () => {
   it('opens the homepage by address, the id as text', async () => {
     const push = vi.spyOn(page, 'push').mockResolvedValue()
     await scope.run(useTeacherSearch)!.open({ id: 23, realname: '王', head_portrait_url: '' })
-    expect(push).toHaveBeenCalledWith('/pages/common/teacher-homepage?id=23')
+    expect(push).toHaveBeenCalledWith(`${routes.teacherHomepage.path}?id=23`)
   })
 })
 
@@ -212,8 +213,8 @@ describe('teacher homepage', () => {
   })
 
   it.each([
-    [1, '/pages/home/teacher-class/video'],
-    [2, '/pages/play/ppt'],
+    [1, routes.coursePlayer.path],
+    [2, routes.documentViewer.path],
     ['1', null],
     ['2', null],
     [0, null],
@@ -225,9 +226,11 @@ describe('teacher homepage', () => {
     // The row as a faulty server may send it: `is_video` of any kind.
     await scope.run(useTeacherHomepage)!.open(row as TeacherCourseRow)
     if (route === null) expect(push).not.toHaveBeenCalled()
-    else expect(push).toHaveBeenCalledWith({ path: route, query: { obj: row } })
-    expect(push.mock.calls[0]?.[0]).toSatisfy((a: unknown) => a === undefined || (a as { query: { obj: unknown } }).query.obj === row)
+    else expect(push).toHaveBeenCalledWith(expect.objectContaining({ path: route }), { obj: row })
+    const call: unknown[] | undefined = push.mock.calls[0]
+    expect(call?.[1]).toSatisfy((a: unknown) => a === undefined || (a as { obj: unknown }).obj === row)
     expect(JSON.stringify(row)).toBe(before)
-    expect(routeByKind(isVideo, { video: 'v', document: 'd' })).toBe(route === null ? null : isVideo === 1 ? 'v' : 'd')
+    const [v, d] = [routes.classifyPlayer, routes.classifyViewer]
+    expect(routeByKind(isVideo, { video: v, document: d })).toBe(route === null ? null : isVideo === 1 ? v : d)
   })
 })

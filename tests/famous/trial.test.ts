@@ -11,6 +11,7 @@ import {
   starCount,
 } from '@/composables/famous/trial'
 import { parseUrl } from '@/platform/page'
+import { routes } from '@/routes'
 
 describe('recorded course demo', () => {
   it('has demo courses for 语文, 数学 and 英语 only', () => {
@@ -27,7 +28,7 @@ describe('recorded course demo', () => {
   it('a course row opens the list, whose title ends in the score and 星 and whose stars follow the score', () => {
     const c = demoCourses(1)[0]
     const { route, query } = parseUrl(courseListUrl(c))
-    expect(route).toBe('/pages/home/recordedVideo/courseList')
+    expect(route).toBe(routes.recordedDemoList.path)
     expect(query).toEqual({ subject: '语文', title: '目标A+', score: '4', price: '2300' })
     expect(courseListTitle(query)).toBe('语文目标A+4星')
     expect(courseListLine(query)).toBe('语文阅读写作直播目标A+班级')

@@ -4,6 +4,7 @@ import { setStorageSync } from '@/platform/storage'
 import { fireReachBottom, topPage } from '@/platform/page/runtime'
 import type { FeedbackFake } from '@/platform/feedback'
 import { all, click, until, fakeServer, freshPlatform, mountAt, ok, pageOf, query, refuse, route, settle, texts, top, unmountApp } from './harness'
+import { routes } from '@/routes'
 
 const video = (i: number, extra: Record<string, unknown> = {}) => ({
   id: i,
@@ -40,7 +41,7 @@ const rec = () => server.of('/mobile/follow/recommend')
 
 describe('follow centre, tab 推荐', () => {
   it('asks page 1 at every show and rebuilds the list from it after a hide', async () => {
-    await mountAt('/pages/home/attention/index')
+    await mountAt(routes.followCentre.path)
     expect(rec()).toEqual([{ limit: '10', page: '1' }])
     expect(texts('[data-testid="video-row"] .follow-video__title')).toHaveLength(10)
     expect(texts('[data-testid="video-row"] .follow-video__line')[0]).toBe('教师：老师1')
@@ -60,7 +61,7 @@ describe('follow centre, tab 推荐', () => {
     vi.useRealTimers()
 
     // Away and back: the list was emptied at the hide and page 1 comes again.
-    await push('/pages/home/attention/search')
+    await push(routes.followSearch.path)
     await settle()
     await back()
     await settle()
@@ -69,27 +70,27 @@ describe('follow centre, tab 推荐', () => {
   })
 
   it('opens a row in the course player through the login guard, whole and unasked, whatever its payStatus', async () => {
-    await mountAt('/pages/home/attention/index')
+    await mountAt(routes.followCentre.path)
     await click(all('[data-testid="video-row"]')[0])
-    expect(route()).toBe('/pages/home/teacher-class/video')
+    expect(route()).toBe(routes.coursePlayer.path)
     expect(query().obj).toEqual(video(1))
     expect(fb.modals).toEqual([])
   })
 
   it('the search box opens the search and the add icon the teacher finder', async () => {
-    await mountAt('/pages/home/attention/index')
+    await mountAt(routes.followCentre.path)
     await click(top().querySelector('[data-testid="follow-search-box"]'))
-    expect(route()).toBe('/pages/home/attention/search')
+    expect(route()).toBe(routes.followSearch.path)
     await back()
     await settle()
     await click(top().querySelector('[data-testid="open-finder"]'))
-    await until(() => route() === '/pages/home/attention/add-attention')
+    await until(() => route() === routes.teacherFinder.path)
   })
 })
 
 describe('follow centre, tabs 老师 and 学校', () => {
   it('lists the follows with their notes, sex icons and links', async () => {
-    await mountAt('/pages/home/attention/index')
+    await mountAt(routes.followCentre.path)
     await click(tab('老师'))
     expect(server.of('/mobile/follow')).toEqual([{ type: '1', limit: '10' }])
     expect(texts('.follow-centre__note')).toEqual(['最多关注10位老师'])
@@ -97,7 +98,7 @@ describe('follow centre, tabs 老师 and 学校', () => {
     expect(all('[data-testid="teacher-row"]').map((r) => r.querySelector('[data-testid="sex-icon"]')?.getAttribute('alt') ?? '')).toEqual(['男', '女', ''])
     expect(top().querySelector('[data-testid="follow-search-box"]')).toBeNull()
     await click(all('.followed-row__main')[1])
-    expect(getCurrentPages().at(-1)?.route).toBe('pages/common/teacher-homepage')
+    expect(getCurrentPages().at(-1)?.route).toBe(routes.teacherHomepage.path.slice(1))
     expect(query()).toEqual({ id: '20' })
     await back()
     await settle()
@@ -106,12 +107,12 @@ describe('follow centre, tabs 老师 and 学校', () => {
     expect(server.of('/mobile/follow').at(-1)).toEqual({ type: '3', limit: '10' })
     expect(texts('.follow-centre__note')).toEqual(['最多关注10个学校'])
     await click(all('.followed-row__main')[0])
-    expect(route()).toBe('/pages/home/organization/school')
+    expect(route()).toBe(routes.schoolProfile.path)
     expect(query()).toEqual({ id: 1 })
   })
 
   it('the button flips at the tap, puts itself back when the server refuses, and every tap sends', async () => {
-    await mountAt('/pages/home/attention/index')
+    await mountAt(routes.followCentre.path)
     await click(tab('老师'))
     const button = () => all('[data-testid="follow-button"]')[0]
     server.hold('/mobile/follow')
@@ -139,7 +140,7 @@ describe('follow centre, tabs 老师 and 学校', () => {
   })
 
   it('steps taken on 老师 do not carry over: tapping 推荐 asks page 1', async () => {
-    await mountAt('/pages/home/attention/index')
+    await mountAt(routes.followCentre.path)
     await click(tab('老师'))
     vi.useFakeTimers()
     fireReachBottom(topPage()!)

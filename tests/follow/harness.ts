@@ -10,6 +10,7 @@ import { createAppObject } from '@/app-object'
 import type { Envelope } from '@/types/common'
 import { click, mountShell, settle, topEl as top } from '../harness'
 import { requestOf } from '../fakes'
+import { routes } from '@/routes'
 
 export { click, settle, top }
 
@@ -29,11 +30,11 @@ const OWN = [
   '/pages/home/teacher/',
   '/pages/home/external-link/',
   '/pages/find/',
-  '/pages/test/test2',
-  '/pages/home/ourClass-course/details',
-  '/pages/home/ourClass-course/tody',
-  '/pages/home/organization/article-details',
-  '/pages/home/organization/course-details',
+  routes.homeDraft.path,
+  routes.classCourseDemo.path,
+  routes.todayLessonsDemo.path,
+  routes.directoryArticleDemo.path,
+  routes.directoryCourseDemo.path,
 ]
 
 export const ok = <T>(data: T, msg = ''): Envelope<T> => ({ code: 200, msg, data })

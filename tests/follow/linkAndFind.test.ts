@@ -6,6 +6,7 @@ import { sandboxFor } from '@/platform/webview'
 import type { FeedbackFake } from '@/platform/feedback'
 import { decodeOnce, viewerAddress } from '@/composables/follow/externalLink'
 import { all, click, fakeServer, freshPlatform, mountAt, route, settle, texts, top, unmountApp, until } from './harness'
+import { routes } from '@/routes'
 
 describe('viewerAddress', () => {
   it.each([
@@ -49,11 +50,11 @@ afterEach(() => {
 })
 
 describe('external link viewer', () => {
-  it.each(['/pages/home/external-link/index', '/pages/home/external-link/index2'])(
+  it.each([routes.externalLink.path, routes.externalLinkCopy.path])(
     '%s shows the address and moves its web view to 70 px 200 ms after load',
     async (page) => {
       vi.useFakeTimers()
-      await mountAt('/pages/home/home')
+      await mountAt(routes.homeTab.path)
       void push(page + '?url=' + encodeURIComponent('https://edu.example.cn/a?b=1&c=2'))
       await until(() => route() === page)
       const view = () => top().querySelector<HTMLIFrameElement>('[data-testid="webview"]')!
@@ -67,19 +68,19 @@ describe('external link viewer', () => {
   )
 
   it('refuses a javascript: address and shows a blank web view without one', async () => {
-    await mountAt('/pages/home/external-link/index?url=javascript:alert(document.cookie)')
+    await mountAt(`${routes.externalLink.path}?url=javascript:alert(document.cookie)`)
     expect(top().querySelector('[data-testid="webview"]')).toBeNull()
     expect(texts('[data-testid="webview-refused"]')[0]).toContain('无法打开该链接')
     unmountApp()
     fakeServer()
-    await mountAt('/pages/home/external-link/index')
+    await mountAt(routes.externalLink.path)
     expect(top().querySelector('[data-testid="webview"]')?.getAttribute('src')).toBe('about:blank')
   })
 })
 
 describe('discovery tab', () => {
   it('marks 我的 in the main tab bar; 购物消费 is not open yet', async () => {
-    await mountAt('/pages/find/index')
+    await mountAt(routes.findTab.path)
     // The bar stays put in the page's footer, beside its scroll area.
     expect(texts('[data-testid="main-tabbar"] [data-active="1"]', top().parentElement!)).toEqual(['我的'])
     expect(texts('.van-nav-bar__title')).toEqual(['发现'])
@@ -90,14 +91,14 @@ describe('discovery tab', () => {
   it('a scan writes the code to the debug log and stays; a cancelled scan does nothing', async () => {
     const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined)
     const scanner = installScannerFake({ scanType: 'QR_CODE', result: 'https://veldrin.example/x' })
-    await mountAt('/pages/find/index')
+    await mountAt(routes.findTab.path)
     await click(top().querySelector('[data-testid="find-scan"]'))
     expect(scanner.calls).toBe(1)
     expect(log.mock.calls.map((c) => c[0])).toEqual(['条码类型：QR_CODE', '条码内容：https://veldrin.example/x'])
     scanner.next = null
     await click(top().querySelector('[data-testid="find-scan"]'))
     expect(log).toHaveBeenCalledTimes(2)
-    expect(route()).toBe('/pages/find/index')
+    expect(route()).toBe(routes.findTab.path)
     expect(fb.toasts).toEqual([])
   })
 })

@@ -7,6 +7,7 @@ import { fireReachBottom, topPage } from '@/platform/page/runtime'
 import type { FeedbackFake } from '@/platform/feedback'
 import type { SystemPlatform } from '@/platform/system'
 import { all, click, fakeServer, freshPlatform, mountAt, ok, pageOf, query, refuse, route, settle, texts, top, unmountApp, until } from './harness'
+import { routes } from '@/routes'
 
 const row = (i: number, payStatus: number) => ({ id: i, video_id: i, title: `数学${i}`, introduction: '简介', realname: '李老师', money: 20, payStatus })
 
@@ -53,7 +54,7 @@ describe('follow centre search', () => {
   beforeEach(() => setUp())
 
   it('refuses an empty keyword, asks a new search without a page, and pages on with the keyword that was searched', async () => {
-    await mountAt('/pages/home/attention/search')
+    await mountAt(routes.followSearch.path)
     expect(texts('.empty-picture div')).toEqual(['没有搜索结果'])
     await typeAndSearch('  ')
     expect(fb.toasts).toEqual(['请输入搜索字段'])
@@ -83,20 +84,20 @@ describe('follow centre search', () => {
   })
 
   it('opens a bought row at once and asks the pay question for the others', async () => {
-    await mountAt('/pages/home/attention/search')
+    await mountAt(routes.followSearch.path)
     await typeAndSearch('数学')
     await click(all('[data-testid="video-row"]')[1])
-    await until(() => route() === '/pages/home/teacher-class/video')
+    await until(() => route() === routes.coursePlayer.path)
     expect(query().obj).toEqual(row(2, 1))
     expect(fb.modals).toEqual([])
   })
 
   it.each([
     ['取消 ends the flow', false, { need_pay: 0, isunpaid: 0 }, [], ''],
-    ['enough beans and nothing owed: the player', true, { need_pay: 0, isunpaid: 0 }, ['/mobile/order/isunpaid'], '/pages/home/teacher-class/video'],
+    ['enough beans and nothing owed: the player', true, { need_pay: 0, isunpaid: 0 }, ['/mobile/order/isunpaid'], routes.coursePlayer.path],
     ['an unpaid order: settle first, the item stays closed', true, { need_pay: 0, isunpaid: 1 }, ['/mobile/order/isunpaid', '/mobile/order/payorder'], ''],
   ])('pay question: %s', async (_name, confirm, flags, calls, opened) => {
-    await mountAt('/pages/home/attention/search')
+    await mountAt(routes.followSearch.path)
     await typeAndSearch('数学')
     server.routes['/mobile/order/isunpaid'] = ok(flags)
     fb.modalAnswer = confirm
@@ -104,7 +105,7 @@ describe('follow centre search', () => {
     await settle()
     expect(fb.modals[0].content).toBe('观看需要付费，是否观看？')
     expect(server.calls.map((c) => c.path).filter((p) => p.startsWith('/mobile/order/'))).toEqual(calls)
-    expect(route()).toBe(opened || '/pages/home/attention/search')
+    expect(route()).toBe(opened || routes.followSearch.path)
     if (flags.isunpaid) {
       expect(fb.modals[1].content).toBe('需要支付未支付订单才能观看')
       expect(fb.toasts).toEqual(['支付成功'])
@@ -112,12 +113,12 @@ describe('follow centre search', () => {
   })
 
   it.each([
-    ['android', '/pages/my/my-account/charge'],
-    ['ios', '/pages/my/apple-pay/apple-pay'],
+    ['android', routes.recharge.path],
+    ['ios', routes.appleRecharge.path],
   ] as const)('a short balance on %s: the toast, and the recharge page 1500 ms later', async (platform, page) => {
     setUp(platform)
     server.routes['/mobile/order/isunpaid'] = ok({ need_pay: 1, isunpaid: 1 })
-    await mountAt('/pages/home/attention/search')
+    await mountAt(routes.followSearch.path)
     await typeAndSearch('数学')
     vi.useFakeTimers()
     all('[data-testid="video-row"]')[0].click()
@@ -125,7 +126,7 @@ describe('follow centre search', () => {
     expect(fb.toasts).toEqual(['余额不足，需要充值'])
     await vi.advanceTimersByTimeAsync(1499)
     await settle()
-    expect(route()).toBe('/pages/home/attention/search')
+    expect(route()).toBe(routes.followSearch.path)
     await vi.advanceTimersByTimeAsync(1)
     await settle()
     expect(route()).toBe(page)
@@ -136,7 +137,7 @@ describe('teacher profile page', () => {
   beforeEach(() => setUp())
 
   it('shows the teacher, the counters and the first page of courses with their stars', async () => {
-    await mountAt('/pages/home/teacher/homepage?id=7')
+    await mountAt(`${routes.teacherProfile.path}?id=7`)
     expect(server.of('/mobile/famous/7')).toEqual([{ id: '7' }])
     expect(texts('.teacher-profile__name')).toEqual(['陈思远'])
     expect(texts('[data-testid="teacher-follow-count"]')).toEqual(['3'])
@@ -151,7 +152,7 @@ describe('teacher profile page', () => {
   })
 
   it('two taps on the follow tag send two toggles and end where they began; a refusal puts the tag back', async () => {
-    await mountAt('/pages/home/teacher/homepage?id=7')
+    await mountAt(`${routes.teacherProfile.path}?id=7`)
     const tag = () => top().querySelector('[data-testid="teacher-follow"]')!
     await click(tag())
     expect(tag().textContent).toBe('已关注')
@@ -171,7 +172,7 @@ describe('teacher profile page', () => {
   })
 
   it('opens a bought course at once and checks an unbought one without a question', async () => {
-    await mountAt('/pages/home/teacher/homepage?id=7')
+    await mountAt(`${routes.teacherProfile.path}?id=7`)
     server.routes['/mobile/order/isunpaid'] = ok({ need_pay: 0, isunpaid: 3 })
     server.routes['/mobile/order/payorder'] = refuse('余额不足')
     await click(all('[data-testid="teacher-course"]')[0])
@@ -181,35 +182,35 @@ describe('teacher profile page', () => {
     await settle()
     // A refused payment is not shown; nothing opens.
     expect(fb.toasts).toEqual([])
-    expect(route()).toBe('/pages/home/teacher/homepage')
+    expect(route()).toBe(routes.teacherProfile.path)
 
     server.routes['/mobile/order/payorder'] = ok(null, '支付成功')
     await click(all('[data-testid="teacher-course"]')[0])
     await until(() => fb.toasts.length === 1)
     expect(fb.toasts).toEqual(['支付成功'])
-    expect(route()).toBe('/pages/home/teacher/homepage')
+    expect(route()).toBe(routes.teacherProfile.path)
 
     await click(all('[data-testid="teacher-course"]')[1])
-    await until(() => route() === '/pages/home/teacher-class/video')
+    await until(() => route() === routes.coursePlayer.path)
     expect(query().obj).toMatchObject({ id: 2, payStatus: 1 })
     expect(fb.modals).toHaveLength(2)
   })
 
   it('a second tap while the check is out is dropped: one check, one player', async () => {
-    await mountAt('/pages/home/teacher/homepage?id=7')
+    await mountAt(`${routes.teacherProfile.path}?id=7`)
     server.hold('/mobile/order/isunpaid')
     await click(all('[data-testid="teacher-course"]')[0])
     await click(all('[data-testid="teacher-course"]')[0])
     server.release('/mobile/order/isunpaid')
-    await until(() => route() === '/pages/home/teacher-class/video')
+    await until(() => route() === routes.coursePlayer.path)
     await settle()
     expect(server.of('/mobile/order/isunpaid')).toHaveLength(1)
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/teacher/homepage', 'pages/home/teacher-class/video'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual([routes.teacherProfile.path.slice(1), routes.coursePlayer.path.slice(1)])
   })
 
   it('an answer without a teacher says so', async () => {
     server.routes['/mobile/famous/8'] = ok(null)
-    await mountAt('/pages/home/teacher/homepage?id=8')
+    await mountAt(`${routes.teacherProfile.path}?id=8`)
     expect(top().querySelector('[data-testid="teacher-missing"]')?.textContent).toContain('未找到该老师')
   })
 })

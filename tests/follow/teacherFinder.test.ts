@@ -3,6 +3,7 @@ import { back } from '@/platform/page'
 import type { FeedbackFake } from '@/platform/feedback'
 import { subjectNames } from '@/composables/follow/teacherFinder'
 import { all, click, fakeServer, freshPlatform, mountAt, ok, pageOf, refuse, settle, texts, top, unmountApp, until } from './harness'
+import { routes } from '@/routes'
 
 describe('subjectNames', () => {
   it.each([
@@ -50,7 +51,7 @@ const entry = (i: number) => all('[data-testid="subject"]')[i]
 
 describe('teacher finder', () => {
   it('lists the subjects in key order and the first subject’s teachers, 20 a page, then the next page 1000 ms after the end', async () => {
-    await mountAt('/pages/home/attention/add-attention')
+    await mountAt(routes.teacherFinder.path)
     expect(texts('[data-testid="subject"]')).toEqual(['语文', '数学', '英语', '物理', '化学'])
     expect(entry(0).dataset.active).toBe('1')
     expect(finderCalls()).toEqual([{ limit: '20', page: '1', subject_name: '语文' }])
@@ -81,14 +82,14 @@ describe('teacher finder', () => {
 
   it('an empty subject answer leaves both sides empty and asks no teachers', async () => {
     server.routes['/mobile/famous/subject/list'] = ok([])
-    await mountAt('/pages/home/attention/add-attention')
+    await mountAt(routes.teacherFinder.path)
     expect(all('[data-testid="subject"]')).toHaveLength(0)
     expect(texts('.finder__empty')).toEqual(['暂无教师'])
     expect(finderCalls()).toEqual([])
   })
 
   it('centres the tapped subject from measured heights, retrying every 10 ms until laid out; the selected one only reloads', async () => {
-    await mountAt('/pages/home/attention/add-attention')
+    await mountAt(routes.teacherFinder.path)
     const scrolls: number[] = []
     menu().scrollTo = ((o: ScrollToOptions) => void scrolls.push(o.top ?? -1)) as HTMLElement['scrollTo']
 
@@ -121,7 +122,7 @@ describe('teacher finder', () => {
   })
 
   it('stops measuring when the page unloads', async () => {
-    await mountAt('/pages/home/attention/index')
+    await mountAt(routes.followCentre.path)
     await click(top().querySelector('[data-testid="open-finder"]'))
     await until(() => all('[data-testid="subject"]').length === 5)
     vi.useFakeTimers()
@@ -138,7 +139,7 @@ describe('teacher finder', () => {
   })
 
   it('the follow tag flips only when the server agrees', async () => {
-    await mountAt('/pages/home/attention/add-attention')
+    await mountAt(routes.teacherFinder.path)
     const tag = () => all('[data-testid="finder-follow"]')[0]
     await click(tag())
     await until(() => tag().textContent?.trim() === '已关注')

@@ -7,6 +7,7 @@ import { installLocationFake, restoreLocation } from '@/platform/location'
 import CourseList from '@/components/list/course-list.vue'
 import { demoTeacher, sampleComments, toggleCommentLike } from '@/composables/follow/demo'
 import { all, click, fakeServer, freshPlatform, mountAt, ok, pageOf, query, route, settle, texts, top, unmountApp, until } from './harness'
+import { routes } from '@/routes'
 
 describe('demo data', () => {
   it.each([
@@ -40,7 +41,7 @@ afterEach(() => {
 
 describe('demo pages', () => {
   it('directory course demo: the demo teacher of the query text, and page-long likes', async () => {
-    await mountAt('/pages/home/organization/course-details?id=3')
+    await mountAt(`${routes.directoryCourseDemo.path}?id=3`)
     expect(texts('[data-testid="demo-author-line"]')).toEqual(['张明远'])
     expect(top().querySelector('[data-testid="demo-author-picture"]')?.getAttribute('src')).toBe('./static/teacher/teacher3.jpg')
     expect(top().querySelector('[data-testid="demo-video"]')?.getAttribute('poster')).toBe('./static/demo/psg.jpg')
@@ -54,7 +55,7 @@ describe('demo pages', () => {
   })
 
   it('an id no demo teacher has leaves the author and the headline empty', async () => {
-    await mountAt('/pages/home/organization/article-details?id=9')
+    await mountAt(`${routes.directoryArticleDemo.path}?id=9`)
     expect(texts('.van-nav-bar__title')).toEqual(['文章详情'])
     expect(texts('[data-testid="demo-author-line"]')).toEqual([''])
     expect(texts('[data-testid="demo-headline"]')).toEqual([''])
@@ -62,36 +63,36 @@ describe('demo pages', () => {
   })
 
   it('the discovery article demo takes its title and author from the query, empty without one', async () => {
-    await mountAt('/pages/find/articleDetials?title=' + encodeURIComponent('社融数据') + '&name=' + encodeURIComponent('财经观察'))
+    await mountAt(`${routes.findArticleDemo.path}?title=` + encodeURIComponent('社融数据') + '&name=' + encodeURIComponent('财经观察'))
     expect(texts('.van-nav-bar__title')).toEqual(['社融数据'])
     expect(texts('[data-testid="demo-author-line"]')).toEqual(['财经观察'])
     expect(texts('.demo-comment__reply')).toEqual(['1回复', '1回复', '1回复', '1回复'])
     unmountApp()
     fakeServer()
-    await mountAt('/pages/find/articleDetials')
+    await mountAt(routes.findArticleDemo.path)
     expect(texts('.van-nav-bar__title')).toEqual([''])
     expect(texts('[data-testid="demo-author-line"]')).toEqual([''])
   })
 
   it('the discovery course demo has no video; the class course demo shows the sample video and the name', async () => {
-    await mountAt('/pages/find/courseDetails')
+    await mountAt(routes.findCourseDemo.path)
     expect(top().querySelector('[data-testid="demo-video"]')).toBeNull()
     expect(texts('[data-testid="demo-author-line"]')).toEqual(['七年级数学宝典'])
     unmountApp()
     fakeServer()
-    await mountAt('/pages/home/ourClass-course/details?name=' + encodeURIComponent('李老师'))
+    await mountAt(`${routes.classCourseDemo.path}?name=` + encodeURIComponent('李老师'))
     expect(top().querySelector('[data-testid="demo-video"]')?.getAttribute('src')).toMatch(/\/static\/media\/lesson\.webm$/)
     expect(texts('[data-testid="demo-author-line"]')).toEqual(['李老师'])
   })
 
   it("today's lessons and the teacher list demo draw their built-in rows", async () => {
-    await mountAt('/pages/home/ourClass-course/tody')
+    await mountAt(routes.todayLessonsDemo.path)
     expect(texts('.demo-today__subject')).toEqual(['语文', '数学', '英语', '生物', '物理', '化学'])
     expect(texts('.demo-today__title')).toEqual(['目标A+', '目标A', '目标A', '目标A', '目标A', '目标A'])
     expect(all('[data-testid="demo-level"]').map((e) => e.querySelectorAll('.van-icon-star').length)).toEqual([4, 3, 4, 3, 3, 3])
     unmountApp()
     fakeServer()
-    await mountAt('/pages/home/teacher/teacher')
+    await mountAt(routes.teacherFollowDemo.path)
     expect(texts('.van-nav-bar__title')).toEqual(['关注页面'])
     expect(texts('.demo-teachers__course')).toEqual(['在售5期课程', '在售4期课程', '在售6期课程', '在售5期课程', '在售4期课程'])
   })
@@ -105,7 +106,7 @@ describe('CourseList', () => {
   })
 
   it('draws each row as a course card and hands the tapped row to the paid viewing gate', async () => {
-    await mountAt('/pages/find/index')
+    await mountAt(routes.findTab.path)
     const row = { list_pic_url: '/p.jpg', list_tag: true, list_title: '直播数学', list_txt: '第一行', list_txt2: '第二行', list_bottom_left: '李老师', list_level: 2, list_bottom_right: '128人', list_money: 0, video_id: 9, need_pay: 0 }
     const w = mount(CourseList, { props: { courseList: [row], courseObj: { any: 1 } }, attachTo: document.body })
     expect(w.find('.course-card__tag').text()).toBe('直播')
@@ -113,7 +114,7 @@ describe('CourseList', () => {
     // The money is shown as it is, zero too, with no currency sign.
     expect(w.find('.course-card__right').text()).toBe('128人 0')
     await w.find('[data-testid="course-card"]').trigger('click')
-    await until(() => route() === '/pages/common/isunpaid')
+    await until(() => route() === routes.paidGate.path)
     expect(query().obj).toEqual(row)
     w.unmount()
   })
@@ -129,7 +130,7 @@ describe('home draft', () => {
 
   it('without a stored region sends its first requests with empty region fields and shows every tile', async () => {
     const loc = installLocationFake({ type: 'gcj02', latitude: 35.9, longitude: 117.7, address: { province: '山东省', city: '泰安市', district: '新泰市' } })
-    await mountAt('/pages/test/test2')
+    await mountAt(routes.homeDraft.path)
     const empty = { sheng_area: '', shi_area: '', qu_area: '' }
     expect(server.of('/mobile/banner')[0]).toEqual({ type: '1', ...empty })
     expect(server.of('/mobile/directory')[0]).toEqual({ limit: '10', page: '1', ...empty })
@@ -144,13 +145,13 @@ describe('home draft', () => {
   it('uses a stored region, asks the profile of a signed-in user, and a pull-down leaves for the home tab', async () => {
     setStorageSync('region-info', { province: '山东省', city: '泰安市', district: '泰山区' })
     setStorageSync('user-info', { id: 3 })
-    await mountAt('/pages/test/test2')
+    await mountAt(routes.homeDraft.path)
     expect(server.of('/mobile/banner')[0]).toEqual({ type: '1', sheng_area: '山东省', shi_area: '泰安市', qu_area: '泰山区' })
     expect(server.of('/mobile/userInfo')).toHaveLength(1)
     vi.useFakeTimers()
     startPullDownRefresh()
     await vi.advanceTimersByTimeAsync(500)
     await settle()
-    expect(route()).toBe('/pages/home/home')
+    expect(route()).toBe(routes.homeTab.path)
   })
 })

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { fakeServer, flush, freshPlatform } from './harness'
+import { routes } from '@/routes'
 
-const relaunch = vi.fn(async (_url: string) => undefined)
-vi.mock('@/platform/page', () => ({ relaunch: (url: string) => relaunch(url) }))
+const relaunch = vi.fn(async (_to: unknown) => undefined)
+vi.mock('@/platform/page', () => ({ relaunch: (to: unknown) => relaunch(to) }))
 
 const { useAreaPicker, filterCities, spanAt } = await import('@/composables/home/areaPicker')
 
@@ -57,7 +58,7 @@ describe('region picker', () => {
     await flush()
     await p.districtTap(p.chips.value.rest[0])
     expect(getStorageSync('region-info')).toEqual({ country: '中国', province: '山东省', city: '泰安市', district: '泰山区', street: '东长安街', cityCode: '010' })
-    expect(relaunch).toHaveBeenCalledWith('/pages/home/home')
+    expect(relaunch).toHaveBeenCalledWith(routes.homeTab)
   })
 
   it('without a stored record, a city and a district give a complete record; nothing is stored before', async () => {

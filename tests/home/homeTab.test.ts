@@ -5,10 +5,11 @@ import { installLocationFake, LocationError, restoreLocation, XINTAI_ADDRESS } f
 import { installImFactory, type ImClient, type ImClientOptions } from '@/platform/im'
 import { createAppObject, getApp } from '@/app-object'
 import { fakeServer, flush, freshPlatform, page } from './harness'
+import { routes } from '@/routes'
 
-const relaunch = vi.fn(async (_url: string) => undefined)
+const relaunch = vi.fn(async (_to: unknown) => undefined)
 const stopPullDownRefresh = vi.fn()
-vi.mock('@/platform/page', () => ({ relaunch: (u: string) => relaunch(u), stopPullDownRefresh: () => stopPullDownRefresh() }))
+vi.mock('@/platform/page', () => ({ relaunch: (to: unknown) => relaunch(to), stopPullDownRefresh: () => stopPullDownRefresh() }))
 
 const { useHomeTab, startHomeTabEarly, takeHomeTab, dropEarlyHomeTab } = await import('@/composables/home/homeTab')
 
@@ -208,7 +209,7 @@ describe('pull-down', () => {
     expect(relaunch).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
     await done
-    expect(relaunch).toHaveBeenCalledWith('/pages/home/home')
+    expect(relaunch).toHaveBeenCalledWith(routes.homeTab)
     expect(stopPullDownRefresh).toHaveBeenCalled()
   })
 })

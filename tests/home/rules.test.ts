@@ -4,6 +4,7 @@ import { DEFAULT_REGION, educationCity, homeRegionFilter, regionFilter, storeGeo
 import { applyBureau, classifyQuery, homeTiles, identityCode, tileTarget, TOPIC_SECTIONS, visibleTiles } from '@/composables/home/tiles'
 import { parseUrl } from '@/platform/page'
 import { freshPlatform } from './harness'
+import { routes } from '@/routes'
 
 beforeEach(() => freshPlatform())
 
@@ -49,12 +50,12 @@ describe('home grid', () => {
   it('outside addresses reach the link viewer encoded, and arrive whole', () => {
     const tiles = homeTiles()
     const bureau = tiles[7]
-    expect(tileTarget(bureau)).toBe('/pages/home/external-link/index?url=')
+    expect(tileTarget(bureau)).toBe(`${routes.externalLink.path}?url=`)
     applyBureau(bureau, { title: '泰安市教育局', link: 'https://edu.example.cn/a?b=1&c=2#top' })
     const { route, query } = parseUrl(tileTarget(bureau))
-    expect(route).toBe('/pages/home/external-link/index')
+    expect(route).toBe(routes.externalLink.path)
     expect(query).toEqual({ url: 'https://edu.example.cn/a?b=1&c=2#top' })
-    expect(tileTarget(tiles[4])).toBe('/pages/my/interaction/interaction')
+    expect(tileTarget(tiles[4])).toBe(routes.interactionClasses.path)
   })
 
   it('a bureau answer without title or link keeps the defaults', () => {

@@ -4,9 +4,11 @@ import { setStorageSync } from '@/platform/storage'
 import { createAppObject } from '@/app-object'
 import { bus } from '@/utils/bus'
 import { fakeServer, flush, freshPlatform, page } from './harness'
+import { routes } from '@/routes'
 
 const pushed: unknown[] = []
-vi.mock('@/router', () => ({ router: { push: async (to: unknown) => void pushed.push(structuredClone(to)) } }))
+// Each push as the route's path and the query handed over.
+vi.mock('@/router', () => ({ router: { push: async (to: { path: string }, query?: unknown) => void pushed.push(structuredClone({ path: to.path, query })) } }))
 const pagePushes: string[] = []
 vi.mock('@/platform/page', () => ({ push: async (url: string) => void pagePushes.push(url) }))
 
@@ -47,9 +49,9 @@ describe('identity sections', () => {
     await w.find('.vd-section__entry').trigger('click')
     await w.find('.vd-section__more').trigger('click')
     expect(pushed).toEqual([
-      { path: '/pages/home/teacher-class/video', query: { obj: { ...lesson, video_id: 3001 } } },
-      { path: '/pages/home/teacher-class/video', query: { obj: { ...lesson, video_id: 3001 } } },
-      { path: '/pages/home/ourClass-course/ourClass-course', query: { id: 5 } },
+      { path: routes.coursePlayer.path, query: { obj: { ...lesson, video_id: 3001 } } },
+      { path: routes.coursePlayer.path, query: { obj: { ...lesson, video_id: 3001 } } },
+      { path: routes.classCourses.path, query: { id: 5 } },
     ])
   })
 
@@ -75,7 +77,7 @@ describe('identity sections', () => {
     expect(entries[1].text()).toContain('难度：')
     expect(w.text()).not.toContain('更多')
     await entries[0].trigger('click')
-    expect(pushed).toEqual([{ path: '/pages/home/teacher-class/video', query: { obj: course(1, 3) } }])
+    expect(pushed).toEqual([{ path: routes.coursePlayer.path, query: { obj: course(1, 3) } }])
   })
 })
 
@@ -86,7 +88,7 @@ describe('topic grid and bureau frame', () => {
     expect(server.of('/mobile/website')[0].fields).toEqual({ sheng_area: '', shi_area: '', qu_area: '' })
     expect(w.findAll('.vd-classify__tile')).toHaveLength(33)
     await w.findAll('[data-pid="2"] .vd-classify__tile')[3].trigger('click')
-    expect(pushed[0]).toMatchObject({ path: '/pages/home/course-classify/course-classify', query: { id: 3, obj: { pid: 2, name: '经典阅读' } } })
+    expect(pushed[0]).toMatchObject({ path: routes.classifyList.path, query: { id: 3, obj: { pid: 2, name: '经典阅读' } } })
   })
 
   it('the bureau frame asks by the municipality rule, emits "education", frames only web addresses', async () => {
@@ -100,7 +102,7 @@ describe('topic grid and bureau frame', () => {
     expect(heard).toEqual(['北京市教育委员会'])
     expect(w.find('iframe').exists()).toBe(false)
     await w.find('.vd-social__title').trigger('click')
-    expect(pagePushes).toEqual(['/pages/home/external-link/index?url=javascript%3Aalert(1)'])
+    expect(pagePushes).toEqual([`${routes.externalLink.path}?url=javascript%3Aalert(1)`])
     bus.all.clear()
   })
 })

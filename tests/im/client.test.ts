@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createImClient, installImTransport, privateImOptions, IM_CODES, IM_LIMITS, IM_TIMING, type ImClient, type ImMessage } from '@/platform/im'
 import { installImFake, type FakeImHub } from '@/platform/im/fake'
 import { inbox } from './inbox'
+import { routes } from '@/routes'
 
 let hub: FakeImHub
 const clients: ImClient[] = []
@@ -177,7 +178,7 @@ describe('messages', () => {
       to: 's1',
       attach: { kind: 'img', list: [1, 'two', { three: null }] },
       body: '给你分享了一个视频《分数》,王老师,点击观看',
-      ext: '/pages/home/teacher-class/video',
+      ext: routes.coursePlayer.path,
       callbackExt: JSON.stringify({ obj: { video_id: 7, payStatus: 0, title: '分数' } }),
     }
     await a.sendCustomMsg(share)

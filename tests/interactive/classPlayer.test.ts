@@ -7,6 +7,7 @@ import { FORWARD_JUMP_TEXT } from '@/composables/interactive/watchReward'
 import type { PlaybackTarget } from '@/types/playback'
 import { ok, playbackEnv, settle, toastCalls, type Env } from '../playback/harness'
 import { restoreFakes } from '../fakes'
+import { routes } from '@/routes'
 
 let env: Env
 beforeEach(() => {
@@ -128,7 +129,7 @@ describe('screen of the class players', () => {
     p.share()
     expect(env.fb.toasts).toEqual([])
     await p.teacher()
-    expect(env.nav.routerPush).toHaveBeenCalledWith('/pages/home/teacher/homepage?id=2')
+    expect(env.nav.routerPush).toHaveBeenCalledWith(`${routes.teacherProfile.path}?id=2`)
   })
 
   it('interactive class: details asked twice at load, time and views from them, share not open yet', async () => {
@@ -140,7 +141,7 @@ describe('screen of the class players', () => {
     p.share()
     expect(env.fb.toasts).toEqual([NOT_OPEN_YET])
     await p.teacher()
-    expect(env.nav.routerPush).toHaveBeenCalledWith('/pages/common/teacher-homepage?id=2')
+    expect(env.nav.routerPush).toHaveBeenCalledWith(`${routes.teacherHomepage.path}?id=2`)
   })
 })
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { setStorageSync } from '@/platform/storage'
-import { COURSE_PLAYER, LIVE_ROOM, PAY_QUESTION } from '@/composables/paidViewing'
-import { EMPTY_KEYWORD, INTERACTIVE_PLAYER, useCourseSearch, useInteractionList, useWelfareList } from '@/composables/interactive/lists'
+import { PAY_QUESTION } from '@/composables/paidViewing'
+import { EMPTY_KEYWORD, useCourseSearch, useInteractionList, useWelfareList } from '@/composables/interactive/lists'
+import { routes } from '@/routes'
 import { ok, playbackEnv, settle, type Env } from '../playback/harness'
 import { restoreFakes } from '../fakes'
 
@@ -96,7 +97,7 @@ describe('course search', () => {
     const s = scope.run(useCourseSearch)!
     const free = { video_id: 1, payStatus: 1, title: '免费课' } as never
     await s.open(free)
-    expect(env.nav.routerPush).toHaveBeenCalledWith({ path: COURSE_PLAYER, query: { obj: free } })
+    expect(env.nav.routerPush).toHaveBeenCalledWith(routes.coursePlayer, { obj: free })
     expect(env.server.calls).toEqual([])
     env.modalAnswers.push(false)
     await s.open({ video_id: 2, payStatus: 0, title: '付费课' } as never)
@@ -120,7 +121,7 @@ describe('public-welfare lectures', () => {
     const w = useWelfareList()
     const row = { id: 4, name: '讲座', cost: 0 } as never
     await w.open(row)
-    expect(env.nav.routerPush).toHaveBeenCalledWith({ path: LIVE_ROOM, query: { obj: { id: 4, name: '讲座', cost: 0, video_id: 4, order_id: 4 } } })
+    expect(env.nav.routerPush).toHaveBeenCalledWith(routes.liveRoom, { obj: { id: 4, name: '讲座', cost: 0, video_id: 4, order_id: 4 } })
   })
 
   it('a paid lecture asks the pay question first, then the check', async () => {
@@ -129,7 +130,7 @@ describe('public-welfare lectures', () => {
     await w.open({ id: 5, name: '讲座', cost: '9' } as never)
     expect(env.fb.modals.map((m) => m.content)).toEqual([PAY_QUESTION])
     expect(env.server.ops()).toEqual(['isunpaid'])
-    expect(env.nav.routerPush).toHaveBeenCalledWith({ path: LIVE_ROOM, query: { obj: expect.objectContaining({ id: 5, video_id: 5, order_id: 5 }) } })
+    expect(env.nav.routerPush).toHaveBeenCalledWith(routes.liveRoom, { obj: expect.objectContaining({ id: 5, video_id: 5, order_id: 5 }) })
   })
 })
 
@@ -149,6 +150,6 @@ describe('class interaction list', () => {
     const l = scope.run(useInteractionList)!
     const row = { id: 9003, name: '三年级二班·英语' } as never
     await l.open(row)
-    expect(env.nav.push).toHaveBeenCalledWith(INTERACTIVE_PLAYER, { obj: { id: 9003, name: '三年级二班·英语', video_id: 9003 } })
+    expect(env.nav.push).toHaveBeenCalledWith(routes.interactivePlayer.path, { obj: { id: 9003, name: '三年级二班·英语', video_id: 9003 } })
   })
 })

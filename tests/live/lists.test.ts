@@ -8,8 +8,6 @@ import { restoreHttp } from '@/platform/http'
 import { installStorageFake } from '@/platform/storage'
 import { settings } from '@/settings'
 import {
-  LIVE_REPLAY,
-  LIVE_ROOM,
   liveRowOpening,
   liveTag,
   onlineRowOpening,
@@ -19,6 +17,7 @@ import {
 } from '@/composables/live/lists'
 import type { LiveRow, OnlineRow } from '@/types/live'
 import { flush, installApi, ok, type Call } from './harness'
+import { routes } from '@/routes'
 
 function rows(n: number, from = 1) {
   return Array.from({ length: n }, (_, i) => ({ id: from + i, live_status: 1, status: 1, title: `t${from + i}` }))
@@ -127,13 +126,13 @@ describe('live and online lists', () => {
 
   it('rows open by state: live → room, ended → replay, booked → nothing; obj gets its ids', async () => {
     const row = (s: number) => ({ id: 7, live_status: s, live_name: 'x' }) as unknown as LiveRow
-    expect(liveRowOpening(row(1))).toEqual({ path: LIVE_ROOM, obj: expect.objectContaining({ id: 7, video_id: 7, order_id: 7 }) })
-    expect(liveRowOpening(row(2))?.path).toBe(LIVE_REPLAY)
+    expect(liveRowOpening(row(1))).toEqual({ route: routes.liveRoom, obj: expect.objectContaining({ id: 7, video_id: 7, order_id: 7 }) })
+    expect(liveRowOpening(row(2))?.route).toBe(routes.liveReplay)
     expect(liveRowOpening(row(4))).toBeNull()
     const online = (s: number) => ({ id: 8, status: s, title: '网课：分数' }) as unknown as OnlineRow
-    expect(onlineRowOpening(online(1))).toEqual({ path: LIVE_ROOM, obj: expect.objectContaining({ video_id: 8 }) })
+    expect(onlineRowOpening(online(1))).toEqual({ route: routes.liveRoom, obj: expect.objectContaining({ video_id: 8 }) })
     expect(onlineRowOpening(online(1))?.obj).not.toHaveProperty('order_id')
-    expect(onlineRowOpening(online(2))).toEqual({ path: LIVE_REPLAY, obj: expect.objectContaining({ live_name: '网课：分数' }) })
+    expect(onlineRowOpening(online(2))).toEqual({ route: routes.liveReplay, obj: expect.objectContaining({ live_name: '网课：分数' }) })
     expect(onlineRowOpening(online(0))).toBeNull()
     expect(onlineRowOpening(online(5))).toBeNull()
 
@@ -143,7 +142,7 @@ describe('live and online lists', () => {
     l.open(row(4))
     l.open(row(1))
     expect(router.push).toHaveBeenCalledTimes(1)
-    expect(vi.mocked(router.push).mock.calls[0][0]).toEqual({ path: LIVE_ROOM, query: { obj: expect.objectContaining({ id: 7, order_id: 7 }) } })
+    expect(vi.mocked(router.push).mock.calls[0]).toEqual([routes.liveRoom, { obj: expect.objectContaining({ id: 7, order_id: 7 }) }])
     scope.stop()
   })
 

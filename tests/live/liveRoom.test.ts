@@ -19,6 +19,7 @@ import { BOX_STEP, PAGE_BOTTOM, isConfirmKey, parseLiveComment, useLiveRoom } fr
 import { useLiveReplay } from '@/composables/live/replay'
 import { flush, installApi, ok } from './harness'
 import { restoreFakes } from '../fakes'
+import { routes } from '@/routes'
 
 const USER = { id: 3, account_id: 33, realname: '张子涵', head_portrait_url: '/u/3.png' }
 const LIVE = { id: 5, video_id: 5, order_id: 5, code: 'live_5', order_type: 4, title: '分数的初步认识', live_url: '/static/media/lesson.webm', payStatus: 1 }
@@ -292,7 +293,7 @@ describe('live room: free preview', () => {
     await flush(30)
     expect(fb.modals.at(-1)?.content).toBe('余额不足，需要充值')
     expect(video.calls).toEqual(['pause'])
-    expect(relaunch).toHaveBeenCalledWith('/pages/my/apple-pay/apple-pay')
+    expect(relaunch).toHaveBeenCalledWith(routes.appleRecharge)
     room.unload()
   })
 })
@@ -326,7 +327,7 @@ describe('live replay player: free preview', () => {
     replay.load({ obj: REPLAY })
     replay.timeupdate({ currentTime: 301 })
     await flush(30)
-    expect(relaunch).toHaveBeenCalledWith('/pages/my/my-account/charge')
+    expect(relaunch).toHaveBeenCalledWith(routes.recharge)
   })
 
   it('a bought replay shows no notice and sends nothing past 300 s', async () => {

@@ -9,8 +9,9 @@ import type { ImClient } from '@/platform/im'
 import type { PlaybackTarget, VideoDetails } from '@/types/playback'
 import { ok, playbackEnv, settle, toastCalls, type Env } from './harness'
 import { restoreFakes } from '../fakes'
+import { routes } from '@/routes'
 
-const ROUTE = '/pages/home/teacher-class/video'
+const ROUTE = routes.coursePlayer.path
 let env: Env
 let videos: VideoFake
 
@@ -61,7 +62,7 @@ function details(over: Partial<VideoDetails> = {}): VideoDetails {
 const target: PlaybackTarget = { video_id: 5002, course_id: 5002, payStatus: 1, title: '三年级数学思维训练（一）', playurl: '/static/media/lesson.webm', hits: 1280, user_id: 2 }
 
 async function opened(query: Record<string, unknown> = { obj: target }) {
-  const p = useCoursePlayer({ route: ROUTE, pageId: 1 })
+  const p = useCoursePlayer({ route: routes.coursePlayer, pageId: 1 })
   await p.load(query)
   await p.init()
   await settle()
@@ -124,7 +125,7 @@ describe('course player: load and show', () => {
     expect(env.server.ops()).toEqual(['videoDetails', 'userInfo'])
     expect(p.state.details?.realname).toBe('李建华')
     await p.courseDetail()
-    expect(env.nav.routerPush).toHaveBeenCalledWith({ path: '/pages/common/teacher-homepage', query: {} })
+    expect(env.nav.routerPush).toHaveBeenCalledWith(routes.teacherHomepage, {})
   })
 
   it('a missing details answer leaves the bar, the grid and the comments empty', async () => {
@@ -277,7 +278,7 @@ describe('course player: share', () => {
       ext: ROUTE,
       callbackExt: JSON.stringify({ obj: target, from: 'list' }),
     })
-    expect(env.nav.routerPush).toHaveBeenLastCalledWith({ path: '/pages/adressList/chat', query: { name: '张子涵' } })
+    expect(env.nav.routerPush).toHaveBeenLastCalledWith(routes.chat, { name: '张子涵' })
     expect(im.disconnect.mock.invocationCallOrder[0]).toBeLessThan(env.nav.routerPush.mock.invocationCallOrder.at(-1)!)
   })
 
@@ -295,7 +296,7 @@ describe('course player: share', () => {
     expect(getStorageSync('teamId')).toBe(10001)
     expect(im.sendCustomMsg).toHaveBeenCalledWith(expect.objectContaining({ scene: 'team', to: '10001', attach: 'dddd', ext: ROUTE }))
     expect(im.calls.map((c) => c.op)).toEqual(['connect', 'send', 'disconnect'])
-    expect(env.nav.routerPush).toHaveBeenLastCalledWith({ path: '/pages/adressList/chat1' })
+    expect(env.nav.routerPush).toHaveBeenLastCalledWith(routes.teamChat)
   })
 
   it.each([[''], [undefined]])('a contact without an IM account (%j): toast, nothing written, nothing sent', async (im_accid) => {
@@ -314,7 +315,7 @@ describe('course player: share', () => {
     const p = await opened()
     await p.onDetailsJump(contact)
     expect(im.disconnect).not.toHaveBeenCalled()
-    expect(env.nav.routerPush).not.toHaveBeenCalledWith(expect.objectContaining({ path: '/pages/adressList/chat' }))
+    expect(env.nav.routerPush).not.toHaveBeenCalledWith(routes.chat, expect.anything())
     expect(getStorageSync('toAccount')).toBe('vd3')
   })
 

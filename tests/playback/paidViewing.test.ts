@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
-  APPLE_RECHARGE,
   BEAN_PICTURE,
-  CHARGE,
-  COURSE_PLAYER,
-  DOCUMENT_VIEWER,
   LIST_SCREENS,
-  LIVE_ROOM,
   LOW_BALANCE,
   PAID_VIDEO_NOTICE,
   PAY_QUESTION,
@@ -26,6 +21,11 @@ import type { PlaybackTarget } from '@/types/playback'
 import * as runtime from '@/platform/page/runtime'
 import { ok, playbackEnv, settle, toastCalls, type Env } from './harness'
 import { restoreFakes } from '../fakes'
+import { routes, type Route } from '@/routes'
+
+const [CHARGE, APPLE_RECHARGE, COURSE_PLAYER, DOCUMENT_VIEWER, LIVE_ROOM] = [routes.recharge, routes.appleRecharge, routes.coursePlayer, routes.documentViewer, routes.liveRoom].map((r) => r.path)
+/** A router call as the route's path and the query handed over. */
+const asLocation = (c: unknown[]) => ({ path: (c[0] as Route).path, query: c[1] })
 
 let env: Env
 afterEach(restoreFakes)
@@ -76,9 +76,9 @@ describe('small rules', () => {
   })
 
   it('picks the recharge page by platform', () => {
-    expect(rechargePage('ios')).toBe(APPLE_RECHARGE)
-    expect(rechargePage('android')).toBe(CHARGE)
-    expect(rechargePage('harmony')).toBe(CHARGE)
+    expect(rechargePage('ios')).toBe(routes.appleRecharge)
+    expect(rechargePage('android')).toBe(routes.recharge)
+    expect(rechargePage('harmony')).toBe(routes.recharge)
   })
 
   it('reads the target from a record or from its JSON text, and nothing else', () => {
@@ -284,7 +284,7 @@ describe('list form', () => {
     env = playbackEnv()
   })
 
-  const opened = () => env.nav.routerPush.mock.calls.map((c: unknown[]) => c[0])
+  const opened = () => env.nav.routerPush.mock.calls.map(asLocation)
 
   it.each([
     ['courseSearch', { payStatus: 1, video_id: 5 }, COURSE_PLAYER],
@@ -423,7 +423,7 @@ describe('paid viewing gate', () => {
     vi.advanceTimersByTime(999)
     expect(env.nav.routerRedirect).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(env.nav.routerRedirect).toHaveBeenCalledWith({ path: page, query: { obj: row } })
+    expect(env.nav.routerRedirect.mock.calls.map(asLocation)).toEqual([{ path: page, query: { obj: row } }])
   })
 
   it('a refused payment: the msg and back 1000 ms later; a failed one: nothing', async () => {
@@ -462,6 +462,6 @@ describe('paid viewing gate', () => {
     const row = { is_video: kind, need_pay: 0, isunpaid: '0' }
     await runGate(row)
     expect(env.fb.modals).toEqual([])
-    expect(env.nav.routerRedirect.mock.calls).toEqual(page ? [[{ path: page, query: { obj: row } }]] : [])
+    expect(env.nav.routerRedirect.mock.calls.map(asLocation)).toEqual(page ? [{ path: page, query: { obj: row } }] : [])
   })
 })

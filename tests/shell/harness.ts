@@ -21,9 +21,9 @@ export function recorderPage(name: string) {
   })
 }
 
-export function mountApp(initialUrl?: string) {
+export function mountApp(initialUrl?: string, start?: Parameters<typeof mountShell>[3]) {
   events.length = 0
-  return mountShell(initialUrl, () => async (route) => recorderPage(route.replace('/pages/', '')), 5)
+  return mountShell(initialUrl, () => async (route) => recorderPage(route.replace('/pages/', '')), 5, start)
 }
 
 export const settle = () => settleRounds(5)

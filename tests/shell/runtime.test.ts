@@ -1,6 +1,7 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { push, back, redirect, relaunch, switchTab, getCurrentPages, runtime, parseUrl, resolvePath } from '@/platform/page'
 import { events, mountApp, settle } from './harness'
+import { routes, type Route } from '@/routes'
 
 let wrapper: Awaited<ReturnType<typeof mountApp>> | null = null
 afterEach(() => {
@@ -8,16 +9,19 @@ afterEach(() => {
   wrapper = null
 })
 
-const HOME = 'home/home'
-const A = '/pages/home/notice/index'
-const B = '/pages/home/notice/details'
+/** A recorder page's name: its route below "/pages/". */
+const name = (r: Route) => r.path.slice('/pages/'.length)
+const HOME = name(routes.homeTab)
+const A = routes.announcements.path
+const B = routes.announcementDetail.path
+const [NA, NB, ME, FIND] = [routes.announcements, routes.announcementDetail, routes.meTab, routes.findTab].map(name)
 
 describe('page lifecycle order', () => {
   const cases: { name: string; steps: () => Promise<unknown>; expected: string[] }[] = [
     {
       name: 'push hides the old top, then loads, shows and readies the new page',
       steps: () => push(A + '?id=3'),
-      expected: [`${HOME}:hide`, 'home/notice/index:load:{"id":"3"}', 'home/notice/index:show', 'home/notice/index:ready'],
+      expected: [`${HOME}:hide`, `${NA}:load:{"id":"3"}`, `${NA}:show`, `${NA}:ready`],
     },
     {
       name: 'back unloads the top and shows the revealed page',
@@ -26,7 +30,7 @@ describe('page lifecycle order', () => {
         events.length = 0
         await back()
       },
-      expected: ['home/notice/index:unload', `${HOME}:show`],
+      expected: [`${NA}:unload`, `${HOME}:show`],
     },
     {
       name: 'redirect unloads the current page before the new one loads',
@@ -35,7 +39,7 @@ describe('page lifecycle order', () => {
         events.length = 0
         await redirect(B)
       },
-      expected: ['home/notice/index:unload', 'home/notice/details:load:{}', 'home/notice/details:show', 'home/notice/details:ready'],
+      expected: [`${NA}:unload`, `${NB}:load:{}`, `${NB}:show`, `${NB}:ready`],
     },
     {
       name: 'relaunch unloads every page, tab pages too',
@@ -43,27 +47,27 @@ describe('page lifecycle order', () => {
         await push(A)
         await push(B)
         events.length = 0
-        await relaunch('/pages/login/login')
+        await relaunch(routes.login.path)
       },
-      expected: ['home/notice/details:unload', 'home/notice/index:unload', `${HOME}:unload`, 'login/login:load:{}', 'login/login:show', 'login/login:ready'],
+      expected: [`${NB}:unload`, `${NA}:unload`, `${HOME}:unload`, ...['load:{}', 'show', 'ready'].map((e) => `${name(routes.login)}:${e}`)],
     },
     {
       name: 'switchTab loads a tab page once and shows it each time',
       steps: async () => {
-        await switchTab('/pages/my/index')
-        await switchTab('/pages/home/home')
-        await switchTab('/pages/my/index')
+        await switchTab(routes.meTab.path)
+        await switchTab(routes.homeTab.path)
+        await switchTab(routes.meTab.path)
       },
-      expected: [`${HOME}:hide`, 'my/index:load:{}', 'my/index:show', 'my/index:ready', 'my/index:hide', `${HOME}:show`, `${HOME}:hide`, 'my/index:show'],
+      expected: [`${HOME}:hide`, `${ME}:load:{}`, `${ME}:show`, `${ME}:ready`, `${ME}:hide`, `${HOME}:show`, `${HOME}:hide`, `${ME}:show`],
     },
     {
       name: 'switchTab closes the pages above the tabs; the covered tab page, hidden already, does not hide again',
       steps: async () => {
         await push(A)
         events.length = 0
-        await switchTab('/pages/find/index')
+        await switchTab(routes.findTab.path)
       },
-      expected: ['home/notice/index:unload', 'find/index:load:{}', 'find/index:show', 'find/index:ready'],
+      expected: [`${NA}:unload`, `${FIND}:load:{}`, `${FIND}:show`, `${FIND}:ready`],
     },
   ]
 
@@ -78,7 +82,7 @@ describe('page lifecycle order', () => {
   it('starts on the home tab with load, show, ready', async () => {
     wrapper = await mountApp()
     expect(events).toEqual([`${HOME}:load:{}`, `${HOME}:show`, `${HOME}:ready`])
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual([routes.homeTab.path.slice(1)])
   })
 })
 
@@ -86,7 +90,7 @@ describe('navigation rules', () => {
   it('refuses a non-tab target for switchTab and a tab target for push', async () => {
     wrapper = await mountApp()
     await expect(switchTab(A)).rejects.toThrow(/not a tab page/)
-    await expect(push('/pages/my/index')).rejects.toThrow(/tab page/)
+    await expect(push(routes.meTab.path)).rejects.toThrow(/tab page/)
     await expect(push('/pages/nowhere/page')).rejects.toThrow(/not found/)
     expect(getCurrentPages()).toHaveLength(1)
   })
@@ -94,19 +98,19 @@ describe('navigation rules', () => {
   it('hands an in-memory query record over whole, with its types', async () => {
     wrapper = await mountApp()
     const obj = { video_id: 5, payStatus: 0, tags: ['a'], nested: { ok: true } }
-    await push('/pages/home/course-classify/video', { obj })
+    await push(routes.classifyPlayer, { obj })
     await settle()
-    expect(events).toContain(`home/course-classify/video:load:${JSON.stringify({ obj })}`)
+    expect(events).toContain(`${name(routes.classifyPlayer)}:load:${JSON.stringify({ obj })}`)
     const top = runtime.pages[runtime.pages.length - 1]
     expect((top.query.obj as typeof obj).video_id).toBe(5)
   })
 
   it('resolves relative urls against the current page folder', async () => {
-    expect(resolvePath('./notify-details', '/pages/home/organization/school')).toBe('/pages/home/organization/notify-details')
-    expect(resolvePath('../notice/index', '/pages/home/organization/school')).toBe('/pages/home/notice/index')
-    expect(resolvePath('/pages/home/home', '/pages/x/y')).toBe('/pages/home/home')
-    expect(parseUrl('./notify-details?id=3&name=%E5%AD%A6', '/pages/home/organization/school')).toMatchObject({
-      route: '/pages/home/organization/notify-details',
+    expect(resolvePath('./notify-details', routes.schoolProfile.path)).toBe(routes.schoolNoticeDetail.path)
+    expect(resolvePath('../notice/index', routes.schoolProfile.path)).toBe(routes.announcements.path)
+    expect(resolvePath(routes.homeTab.path, '/pages/x/y')).toBe(routes.homeTab.path)
+    expect(parseUrl('./notify-details?id=3&name=%E5%AD%A6', routes.schoolProfile.path)).toMatchObject({
+      route: routes.schoolNoticeDetail.path,
       query: { id: '3', name: '学' },
     })
   })
@@ -120,7 +124,7 @@ describe('navigation rules', () => {
     expect(wrapper.findAll('.vd-page').filter((w) => w.attributes('data-active') === '1')).toHaveLength(1)
     await back(2)
     await settle()
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual([routes.homeTab.path.slice(1)])
     await back()
     expect(getCurrentPages()).toHaveLength(1)
   })
@@ -157,11 +161,11 @@ describe('navigation rules', () => {
         },
       }),
     )
-    await push('/pages/test/test4')
+    await push(routes.previewLimitDraft.path)
     await back()
     await back(1, 'backbutton')
     expect(sources).toEqual(['navigateBack', 'backbutton'])
-    expect(getCurrentPages().map((p) => p.route)).toEqual(['pages/home/home', 'pages/test/test4'])
+    expect(getCurrentPages().map((p) => p.route)).toEqual([routes.homeTab.path.slice(1), routes.previewLimitDraft.path.slice(1)])
   })
 })
 
@@ -172,7 +176,7 @@ describe('soft keyboard', () => {
     meta.content = 'width=device-width, initial-scale=1.0'
     document.head.appendChild(meta)
     wrapper = await mountApp()
-    await push('/pages/adressList/chat?name=x')
+    await push(`${routes.chat.path}?name=x`)
     expect(meta.content).toBe('width=device-width, initial-scale=1.0, interactive-widget=resizes-content')
     await back()
     expect(meta.content).toBe('width=device-width, initial-scale=1.0')

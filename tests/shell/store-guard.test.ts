@@ -5,8 +5,10 @@ import { installFeedbackFake, restoreFeedback, type FeedbackFake } from '@/platf
 import { installStorageFake, setStorageSync } from '@/platform/storage'
 import { installNetworkFake } from '@/platform/network'
 import { installNetworkWatcher, resetNetworkWatcher } from '@/app-lifecycle'
-import { guard, GUARDED_ROUTES } from '@/router'
+import { guard, router } from '@/router'
+import { routeTable } from '@/app.config'
 import * as runtime from '@/platform/page/runtime'
+import { routes } from '@/routes'
 
 describe('store', () => {
   beforeEach(() => setActivePinia(createPinia()))
@@ -44,28 +46,52 @@ describe('login guard', () => {
     restoreFeedback()
   })
 
-  it.each(GUARDED_ROUTES.map((r) => [r]))('drops %s without a token and pushes sign-in 1000 ms later', (route) => {
+  // The players and the document viewer behind the guard, and their unguarded kin.
+  const GUARDED = [routes.liveReplay, routes.coursePlayer, routes.liveRoom, routes.documentViewer, routes.interactionPlayer]
+  const OPEN = [routes.classifyPlayer, routes.classifyViewer, routes.playerDraft, routes.classVideoPlayer, routes.interactivePlayer, routes.paidGate, routes.login]
+
+  it('flags exactly the five guarded routes', () => {
+    expect(routeTable.filter((r) => r.guarded)).toEqual(GUARDED)
+    expect(OPEN.some((r) => r.guarded)).toBe(false)
+  })
+
+  it.each(GUARDED.map((r) => [r.path]))('drops %s without a token and pushes sign-in 1000 ms later', (route) => {
     const push = vi.spyOn(runtime, 'push').mockResolvedValue()
     expect(guard(route)).toBe(false)
     expect(fb.toasts).toEqual(['请先登录~'])
     vi.advanceTimersByTime(999)
     expect(push).not.toHaveBeenCalled()
     vi.advanceTimersByTime(1)
-    expect(push).toHaveBeenCalledWith('/pages/login/login')
+    expect(push).toHaveBeenCalledWith(routes.login.path)
   })
 
   it('guards a relative url that names a guarded route', () => {
-    vi.spyOn(runtime, 'topPage').mockReturnValue({ route: '/pages/play/video' } as runtime.PageInstance)
+    vi.spyOn(runtime, 'topPage').mockReturnValue({ route: routes.playerDraft.path } as runtime.PageInstance)
     vi.spyOn(runtime, 'push').mockResolvedValue()
     expect(guard('./ppt?file=a.pdf')).toBe(false)
     expect(guard('../home/course-classify/video')).toBe(true)
     expect(fb.toasts).toEqual(['请先登录~'])
   })
 
-  it('lets guarded routes through with a token, and others always', () => {
-    expect(guard('/pages/home/course-classify/video')).toBe(true)
+  it.each(OPEN.map((r) => [r.path]))('lets %s through without a token', (route) => {
+    expect(guard(route + '?obj=1')).toBe(true)
+    expect(fb.toasts).toEqual([])
+  })
+
+  it('keeps the router from opening a guarded route without a token, and opens it with one', async () => {
+    const push = vi.spyOn(runtime, 'push').mockResolvedValue()
+    const obj = { video_id: 1 }
+    await router.push(routes.coursePlayer, { obj })
+    expect(push).not.toHaveBeenCalled()
     setStorageSync('mobile-token', 'abc')
-    expect(guard('/pages/play/ppt?x=1')).toBe(true)
+    await router.push(routes.coursePlayer, { obj })
+    expect(push).toHaveBeenCalledWith(routes.coursePlayer.path, { obj })
+  })
+
+  it('lets guarded routes through with a token, and others always', () => {
+    expect(guard(routes.classifyPlayer.path)).toBe(true)
+    setStorageSync('mobile-token', 'abc')
+    expect(guard(`${routes.documentViewer.path}?x=1`)).toBe(true)
     expect(fb.toasts).toEqual([])
   })
 })

@@ -2,6 +2,7 @@ import { describe, it, expect, afterEach, beforeEach, vi } from 'vitest'
 import { back, getCurrentPages, runtime } from '@/platform/page'
 import { installFeedbackFake, restoreFeedback, type FeedbackFake } from '@/platform/feedback'
 import { mountShop, top, click, texts, settle } from './harness'
+import { routes } from '@/routes'
 
 let wrapper: Awaited<ReturnType<typeof mountShop>> | null = null
 let fb: FeedbackFake
@@ -15,17 +16,17 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const routes = () => getCurrentPages().map((p) => '/' + p.route)
+const stack = () => getCurrentPages().map((p) => '/' + p.route)
 const activeEntry = (page: HTMLElement) => texts(page, '[data-testid="shop-bar"] [data-active="1"]')
 
 describe('shop bottom bar', () => {
   it('a tap on the own entry stacks a second copy; the page left keeps the tapped entry', async () => {
-    wrapper = await mountShop('/pages/shop/shoppingCart/shoppingCart')
+    wrapper = await mountShop(routes.shoppingCart.path)
     expect(activeEntry(top())).toEqual(['购物车'])
     await click(top().querySelectorAll('[data-testid="shop-bar"] .van-tabbar-item')[2])
-    expect(routes()).toEqual(['/pages/shop/shoppingCart/shoppingCart', '/pages/shop/shoppingCart/shoppingCart'])
+    expect(stack()).toEqual([routes.shoppingCart.path, routes.shoppingCart.path])
     await click(top().querySelectorAll('[data-testid="shop-bar"] .van-tabbar-item')[3])
-    expect(routes().at(-1)).toBe('/pages/shop/order/order')
+    expect(stack().at(-1)).toBe(routes.shopOrders.path)
     expect(activeEntry(top())).toEqual(['订单'])
     await back()
     await settle()
@@ -38,7 +39,7 @@ describe('cart page', () => {
   const total = () => top().querySelector('[data-testid="cart-total"]')!.textContent
 
   it('opens unselected at quantity 1 with the total 0, then shows two decimals', async () => {
-    wrapper = await mountShop('/pages/shop/shoppingCart/shoppingCart')
+    wrapper = await mountShop(routes.shoppingCart.path)
     expect(total()).toBe('¥0')
     expect(texts(top(), '[data-testid="qty"]')).toEqual(['1', '1', '1', '1'])
     await click(goods(0, 0).querySelector('[data-testid="qty-add"]'))
@@ -50,7 +51,7 @@ describe('cart page', () => {
   })
 
   it('a store mark selects its goods and select-all follows the stores', async () => {
-    wrapper = await mountShop('/pages/shop/shoppingCart/shoppingCart')
+    wrapper = await mountShop(routes.shoppingCart.path)
     const storeMark = (s: number) => top().querySelector(`[data-testid="cart-store-${s}"] [data-testid="store-mark"]`)!
     const allMark = () => top().querySelector('[data-testid="cart-all"] img')!.getAttribute('data-checked')
     await click(storeMark(0))
@@ -66,7 +67,7 @@ describe('cart page', () => {
 
   it('"编辑" clears the marks, shows "删除", and deleting nothing fails with a toast', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
-    wrapper = await mountShop('/pages/shop/shoppingCart/shoppingCart')
+    wrapper = await mountShop(routes.shoppingCart.path)
     await click(top().querySelector('[data-testid="cart-settle"]'))
     expect(fb.toasts).toEqual(['您当前未选择任何商品,结算失败'])
     await click(goods(1, 1).querySelector('[data-testid="goods-mark"]'))
@@ -86,13 +87,13 @@ describe('cart page', () => {
   })
 
   it('"收货地址" opens the address list', async () => {
-    wrapper = await mountShop('/pages/shop/shoppingCart/shoppingCart')
+    wrapper = await mountShop(routes.shoppingCart.path)
     await click(top().querySelector('[data-testid="cart-address"]'))
-    expect(routes().at(-1)).toBe('/pages/shop/address/address')
+    expect(stack().at(-1)).toBe(routes.shopAddresses.path)
     expect(top().querySelectorAll('[data-testid="address-item"]')).toHaveLength(3)
     await click(top().querySelectorAll('[data-testid="address-edit"]')[1])
     expect(runtime.stack.length).toBe(3)
-    expect(getCurrentPages().at(-1)).toMatchObject({ route: 'pages/shop/address/adressUpdate', options: { id: '2' } })
+    expect(getCurrentPages().at(-1)).toMatchObject({ route: routes.shopAddressEdit.path.slice(1), options: { id: '2' } })
     expect(top().querySelector('.van-nav-bar__title')!.textContent).toBe('修改地址')
   })
 })
@@ -112,7 +113,7 @@ describe('cart component edge', () => {
 
 describe('goods detail', () => {
   it('the stepper stops at 1 and "已选：" follows it; closing keeps the number', async () => {
-    wrapper = await mountShop('/pages/shop/goodsDetails/goodsDetails')
+    wrapper = await mountShop(routes.goodsDetail.path)
     await click(top().querySelector('[data-testid="detail-add"]'))
     const chosen = () => document.querySelector('[data-testid="detail-chosen"]')!.textContent
     const minus = () => document.querySelector<HTMLButtonElement>('.van-stepper__minus')!
@@ -134,8 +135,8 @@ describe('goods detail', () => {
 describe('shop categories', () => {
   it('a menu tap shows that category; measuring stops when the page unloads', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    wrapper = await mountShop('/pages/shop/classify/classify')
-    await (await import('@/platform/page')).push('/pages/shop/classify/classify')
+    wrapper = await mountShop(routes.shopCategories.path)
+    await (await import('@/platform/page')).push(routes.shopCategories.path)
     await settle()
     expect(texts(top(), '[data-testid="classify-block"] .shop-classify__name')).toEqual(['三国演义', '水浒', '红楼梦', '西游记', '资治通鉴'])
     await click(top().querySelectorAll('.shop-menu__item')[1])
@@ -153,6 +154,6 @@ describe('shop categories', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(asks()).toBe(asked)
     await click(top().querySelector('.shop-classify__name'))
-    expect(routes().at(-1)).toBe('/pages/shop/goodsDetails/goodsDetails')
+    expect(stack().at(-1)).toBe(routes.goodsDetail.path)
   })
 })

@@ -9,6 +9,7 @@ import { request, RequestError } from '@/utils/request'
 import { installFeedbackFake, type FeedbackFake } from '@/platform/feedback'
 import { restoreHttp } from '@/platform/http'
 import { getStorageSync, installStorageFake, setStorageSync, type StorageBackend } from '@/platform/storage'
+import { routes } from '@/routes'
 
 interface Seen {
   method: string
@@ -118,7 +119,7 @@ describe('request wrapper against a real server', () => {
     expect(getStorageSync('head_portrait_url')).toBe('/uploads/a.png')
     expect(feedback.modals).toEqual([{ title: '', content: '请先登录才能使用该功能', showCancel: true, cancelText: '取消', confirmText: '确定' }])
     await flush()
-    expect(relaunch).toHaveBeenCalledWith('/pages/login/login')
+    expect(relaunch).toHaveBeenCalledWith(routes.login)
   })
 
   it('after 取消 the screen stays and the next call goes out with an empty token', async () => {

@@ -1,10 +1,12 @@
+import { routes } from '@/routes'
+
 /** The pages that place the main tab bar, with the entry each stands for. */
 export const TABBAR_HOSTS: Record<string, number> = {
-  '/pages/home/home': 0,
-  '/pages/test/test2': 0,
-  '/pages/adressList/adressList': 1,
-  '/pages/orderForm/index': 2,
-  '/pages/orderForm/my-order': 2,
-  '/pages/my/index': 3,
-  '/pages/find/index': 3,
+  [routes.homeTab.path]: 0,
+  [routes.homeDraft.path]: 0,
+  [routes.contactsTab.path]: 1,
+  [routes.learningTab.path]: 2,
+  [routes.myOrders.path]: 2,
+  [routes.meTab.path]: 3,
+  [routes.findTab.path]: 3,
 }

@@ -4,10 +4,10 @@ import { api } from '@/utils/api'
 import { relaunch, switchTab } from '@/platform/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getLocation, type LocationAddress } from '@/platform/location'
-import { LOGIN_ROUTE } from '@/utils/request'
+import { routes } from '@/routes'
 import type { Envelope, RegionRecord } from '@/types/common'
 import { storeTokenOnly } from './session'
-import { ME_ROUTE, toast } from './signIn'
+import { toast } from './signIn'
 import type { Validate } from './rules'
 import { plainLater, type Later } from './submitLock'
 
@@ -49,8 +49,8 @@ export function createRegistration() {
   function leave(delay = 0): void {
     if (leaving || gone) return
     leaving = true
-    if (delay > 0) timer = setTimeout(() => void relaunch(LOGIN_ROUTE), delay)
-    else void relaunch(LOGIN_ROUTE)
+    if (delay > 0) timer = setTimeout(() => void relaunch(routes.login), delay)
+    else void relaunch(routes.login)
   }
 
   function dispose(): void {
@@ -112,7 +112,7 @@ async function sendThenSignInAgain(call: () => Promise<Envelope>, ms: number, la
   if (!r) return 'failed'
   toast(text(r.msg))
   if (r.code !== 200) return 'refused'
-  later(ms, () => relaunch(LOGIN_ROUTE))
+  later(ms, () => relaunch(routes.login))
   return 'done'
 }
 
@@ -141,7 +141,7 @@ export async function bindPhone(form: { phone: string; code: string }, unionid: 
   }
   toast(text(r.msg))
   storeTokenOnly(token)
-  later(3000, () => switchTab(ME_ROUTE))
+  later(3000, () => switchTab(routes.meTab))
   return 'done'
 }
 

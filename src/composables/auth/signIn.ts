@@ -2,6 +2,7 @@
 import { api } from '@/utils/api'
 import { back, getCurrentPages, relaunch, switchTab } from '@/platform/page'
 import { router } from '@/router'
+import { routes } from '@/routes'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { oauth, type OAuthAuthorization } from '@/platform/oauth'
 import { runVersionCheck } from '@/composables/useVersionCheck'
@@ -10,11 +11,6 @@ import { loginResultOf, storeSignIn, storeTokenOnly } from './session'
 import { handOverPassword, takeHandedOverPassword } from './handover'
 import type { Validate } from './rules'
 import { plainLater, type Later } from './submitLock'
-
-export const HOME_ROUTE = '/pages/home/home'
-export const ME_ROUTE = '/pages/my/index'
-export const CHANGE_PASSWORD_ROUTE = '/pages/my/setting/change-password'
-export const BIND_PHONE_ROUTE = '/pages/login/wxbind-phone'
 
 export type SignInOutcome =
   /** a newer edition: its modal took over */
@@ -44,7 +40,7 @@ const MALFORMED = '登录失败，请稍后再试'
 export async function openPasswordChange(password: string): Promise<void> {
   handOverPassword(password)
   try {
-    await router.push(CHANGE_PASSWORD_ROUTE)
+    await router.push(routes.changePassword)
   } finally {
     // The page took it at its load; a push that opened nothing leaves nothing behind.
     takeHandedOverPassword()
@@ -101,13 +97,13 @@ export async function passwordSignIn(form: { phone: string; password: string }, 
     later(500, () => openPasswordChange(password))
     return 'change-password'
   }
-  later(500, () => relaunch(HOME_ROUTE))
+  later(500, () => relaunch(routes.homeTab))
   return 'home'
 }
 
 /** Leaving the sign-in draft: back one page, or the home tab when it is the only page. */
 export function leaveDraft(): Promise<void> {
-  return getCurrentPages().length <= 1 ? switchTab(HOME_ROUTE) : back(1)
+  return getCurrentPages().length <= 1 ? switchTab(routes.homeTab) : back(1)
 }
 
 function tokenOf(data: unknown): string {
@@ -167,9 +163,9 @@ export async function wechatSignIn(later: Later = plainLater): Promise<WechatOut
     }
     toast(msgOf(r))
     storeTokenOnly(token)
-    later(3000, () => switchTab(ME_ROUTE))
+    later(3000, () => switchTab(routes.meTab))
     return 'signed-in'
   }
-  await router.push({ path: BIND_PHONE_ROUTE, query: { unionid: auth.unionid } })
+  await router.push(routes.bindPhone, { unionid: auth.unionid })
   return 'bind'
 }

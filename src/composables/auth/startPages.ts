@@ -4,8 +4,7 @@ import { getStorageSync } from '@/platform/storage'
 import { hideLoading } from '@/platform/feedback'
 import { network } from '@/platform/network'
 import { runVersionCheck } from '@/composables/useVersionCheck'
-import { LOGIN_ROUTE } from '@/utils/request'
-import { HOME_ROUTE } from './signIn'
+import { routes } from '@/routes'
 
 export const SPLASH_MS = 3000
 
@@ -42,7 +41,7 @@ export function createSplash(edition: string) {
     if (outcome === 'failed') return
     over = true
     const signedIn = getStorageSync('user-info') !== ''
-    await relaunch(outcome === 'newer' || !signedIn ? LOGIN_ROUTE : HOME_ROUTE)
+    await relaunch(outcome === 'newer' || !signedIn ? routes.login : routes.homeTab)
   }
 
   function dispose(): void {
@@ -68,7 +67,7 @@ export function createNetworkWait() {
       if (!isConnected) return
       remove()
       hideLoading()
-      void relaunch(HOME_ROUTE)
+      void relaunch(routes.homeTab)
     })
   }
 

@@ -3,14 +3,12 @@
 import { ref, toRaw } from 'vue'
 import api from '@/utils/api'
 import { router } from '@/router'
+import { routes } from '@/routes'
 import { usePagedList } from '@/composables/usePagedList'
 import { regionFilter as readRegionFilter } from '@/composables/home/region'
-import { COURSE_PLAYER } from './profiles'
 import type { Envelope } from '@/types/common'
 import type { NoticeRecord, SchoolNoticeRow } from '@/types/directory'
 import type { ClassLessonRow, NoticeRow } from '@/types/home'
-
-export const ANNOUNCEMENT_DETAIL = '/pages/home/notice/details'
 
 /** The region's announcements (creator 1): 10 a page, the next 1000 ms after the bottom. */
 export function useAnnouncements() {
@@ -23,13 +21,15 @@ export function useAnnouncements() {
 }
 
 export function openAnnouncement(row: NoticeRow) {
-  return router.push({ path: ANNOUNCEMENT_DETAIL, query: { id: row.id } })
+  return router.push(routes.announcementDetail, { id: row.id })
 }
 
 /** One record asked once; a failed call or an answer without a record leaves it empty. */
 export function useNoticeRecord(ask: (id: string | number) => Promise<Envelope<NoticeRecord>>) {
   const record = ref<NoticeRecord | null>(null)
-  async function load(id: string | number): Promise<void> {
+  /** Without an id (an address that left it out) nothing is asked. */
+  async function load(id: string | number | undefined): Promise<void> {
+    if (id === undefined) return
     try {
       const env = await ask(id)
       const d = env?.data
@@ -44,7 +44,8 @@ export function useNoticeRecord(ask: (id: string | number) => Promise<Envelope<N
 /** A school's notices (creator 3): what one answer brings, no further pages. */
 export function useSchoolNotices() {
   const rows = ref<SchoolNoticeRow[]>([])
-  async function load(schoolId: string | number): Promise<void> {
+  async function load(schoolId: string | number | undefined): Promise<void> {
+    if (schoolId === undefined) return
     try {
       const env = await api.notifyList({ school_id: schoolId, creator: 3 })
       const list = env?.data?.data
@@ -65,7 +66,8 @@ export function useClassLessons() {
     delay: 500,
     footerThreshold: 10,
   })
-  function load(id: string | number): Promise<void> {
+  function load(id: string | number | undefined): Promise<void> {
+    if (id === undefined) return Promise.resolve()
     classId.value = id
     return list.reload({ clear: false })
   }
@@ -75,7 +77,7 @@ export function useClassLessons() {
 /** Opens a lesson: its `id` becomes its `video_id` (kept on the row) and the row the target. */
 export function openLesson(row: ClassLessonRow) {
   row.video_id = row.id
-  return router.push({ path: COURSE_PLAYER, query: { obj: toRaw(row) } })
+  return router.push(routes.coursePlayer, { obj: toRaw(row) })
 }
 
 /** The card of a lesson row. */

@@ -2,14 +2,11 @@
 import { computed, ref, shallowRef, toRaw } from 'vue'
 import api from '@/utils/api'
 import { router } from '@/router'
+import { routes, routeUrl, type QueryIn, type QueryOf } from '@/routes'
 import { usePagedList } from '@/composables/usePagedList'
 import { FOLLOW_SCHOOL, FOLLOW_TEACHER, stateIn, toggleFollow } from '@/composables/useFollow'
 import { requireList } from './schools'
 import type { ClassDetail, ClassRow, ClassVideoRow, GradeTab, SchoolDetail, TeacherRow } from '@/types/directory'
-
-export const COURSE_PLAYER = '/pages/home/teacher-class/video'
-export const CLASS_PROFILE = '/pages/home/organization/class'
-export const TEACHER_HOMEPAGE = '/pages/common/teacher-homepage'
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -91,8 +88,9 @@ export function useSchoolProfile() {
     }
   }
 
-  /** The four requests of the load, none waiting for another. */
-  function load(id: string | number): Promise<unknown> {
+  /** The four requests of the load, none waiting for another; none without a school. */
+  function load(id: string | number | undefined): Promise<unknown> {
+    if (id === undefined) return Promise.resolve()
     schoolId.value = id
     return Promise.all([loadDetail(), loadGrades(), loadClasses(undefined), teachers.reload()])
   }
@@ -110,11 +108,11 @@ export function useSchoolProfile() {
   }
 
   function openClass(c: ClassRow) {
-    return router.push({ path: CLASS_PROFILE, query: { classid: c.id, schoolid: schoolId.value } })
+    return router.push(routes.classProfile, { classid: c.id, schoolid: schoolId.value })
   }
 
   function openTeacher(t: TeacherRow) {
-    return router.push(`${TEACHER_HOMEPAGE}?id=${t.id}`)
+    return router.push(routeUrl(routes.teacherHomepage, { id: t.id }))
   }
 
   return { schoolId, detail, notices, grades, activeGrade, classes, teachers, load, selectGrade, followSchool, followTeacher, openClass, openTeacher }
@@ -152,9 +150,10 @@ export function useClassProfile() {
     await videos.reload({ clear: false })
   }
 
-  function load(query: { classid?: unknown; schoolid?: unknown }): Promise<unknown> {
-    classId.value = query.classid as string | number
-    schoolId.value = query.schoolid as string | number
+  /** A field the address left out stays empty. */
+  function load(query: QueryIn<QueryOf<typeof routes.classProfile>>): Promise<unknown> {
+    classId.value = query.classid ?? ''
+    schoolId.value = query.schoolid ?? ''
     return Promise.all([loadDetail(), teachers.reload()])
   }
 
@@ -174,7 +173,7 @@ export function useClassProfile() {
   /** The course player with the whole row; the login guard applies. */
   function openVideo(row: ClassVideoRow) {
     row.course_id = row.video_id
-    return router.push({ path: COURSE_PLAYER, query: { obj: toRaw(row) } })
+    return router.push(routes.coursePlayer, { obj: toRaw(row) })
   }
 
   return { classId, schoolId, detail, tabs, activeSubject, subjectId, dateFilter, videos, teachers, load, selectSubject, pickDate, followTeacher, openVideo }

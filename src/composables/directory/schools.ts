@@ -10,8 +10,6 @@ import type { RegionFilter } from '@/types/home'
 import type { SchoolRow } from '@/types/directory'
 import type { Envelope, PageObject } from '@/types/common'
 
-export const SCHOOL_PROFILE = '/pages/home/organization/school'
-export const SCHOOL_SEARCH = '/pages/home/organization/school-search'
 export const EMPTY_KEYWORD_TEXT = '请输入搜索字段'
 
 /**

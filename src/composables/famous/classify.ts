@@ -3,12 +3,11 @@
 import { ref } from 'vue'
 import api from '@/utils/api'
 import { usePagedList } from '@/composables/usePagedList'
+import { routes } from '@/routes'
 import { openByKind } from './open'
 import { recordPage } from './rows'
 import type { ChildTopic, ClassifyVideoRow } from '@/types/famous'
 
-export const CLASSIFY_VIEWER = '/pages/home/course-classify/ppt'
-export const CLASSIFY_PLAYER = '/pages/home/course-classify/video'
 export const CLASSIFY_EMPTY = '没有内容~'
 
 function record(v: unknown): Record<string, unknown> | null {
@@ -89,7 +88,7 @@ export function useClassifyList() {
   }
 
   function open(row: ClassifyVideoRow): Promise<void> {
-    return openByKind(row, { document: CLASSIFY_VIEWER, video: CLASSIFY_PLAYER })
+    return openByKind(row, { document: routes.classifyViewer, video: routes.classifyPlayer })
   }
 
   return { topics, selected, cover, classifyId, list, load, selectTopic, onReachBottom, open }

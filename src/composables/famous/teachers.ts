@@ -2,15 +2,11 @@
 import { ref } from 'vue'
 import api from '@/utils/api'
 import { push } from '@/platform/page'
+import { routes, routeUrl } from '@/routes'
 import { usePagedList } from '@/composables/usePagedList'
 import { openByKind } from './open'
 import { isRecord, recordPage } from './rows'
 import type { FamousTeacherRow, HallTab, TeacherCourseRow, TeacherDetail } from '@/types/famous'
-
-export const TEACHER_SEARCH = '/pages/home/teacher-class/search'
-export const TEACHER_HOMEPAGE = '/pages/common/teacher-homepage'
-export const DOC_VIEWER = '/pages/play/ppt'
-export const COURSE_PLAYER = '/pages/home/teacher-class/video'
 
 // Each line break is followed by four tabs, as the texts were written.
 const BREAK = '\n\t\t\t\t'
@@ -89,7 +85,7 @@ export function useTeacherHall() {
 
 /** Opens the teacher homepage of a hall row. */
 export function openTeacher(row: FamousTeacherRow): Promise<void> {
-  return push(TEACHER_HOMEPAGE, { id: row.id })
+  return push(routes.teacherHomepage, { id: row.id })
 }
 
 /**
@@ -121,7 +117,7 @@ export function useTeacherSearch() {
   }
 
   function open(row: FamousTeacherRow): Promise<void> {
-    return push(`${TEACHER_HOMEPAGE}?id=${encodeURIComponent(String(row.id))}`)
+    return push(routeUrl(routes.teacherHomepage, { id: row.id }))
   }
 
   return { keyword, list, search, onReachBottom, open }
@@ -167,7 +163,7 @@ export function useTeacherHomepage() {
 
   /** A document opens in the (guarded) viewer, a video in the (guarded) course player. */
   function open(row: TeacherCourseRow): Promise<void> {
-    return openByKind(row, { document: DOC_VIEWER, video: COURSE_PLAYER })
+    return openByKind(row, { document: routes.documentViewer, video: routes.coursePlayer })
   }
 
   return { detail, list, load, onReachBottom, open }

@@ -1,6 +1,7 @@
 // Built-in data and small rules of the playback trial pages: the recorded course demo,
 // the demo detail pages and the five-minute preview limit draft. The sample comments are
 // the demo pages' shared ones (composables/follow/demo).
+import { routes, routeUrl } from '@/routes'
 
 export interface DemoSubject {
   name: string
@@ -69,10 +70,9 @@ export function selectorText(options: readonly ({ text?: string | number } | und
   return options.map((o) => String(o?.text ?? '')).join(' ')
 }
 
-/** The query string that opens the demo list for a course. */
+/** The address that opens the demo list for a course. */
 export function courseListUrl(c: DemoCourse): string {
-  const e = encodeURIComponent
-  return `/pages/home/recordedVideo/courseList?subject=${e(c.subject)}&title=${e(c.title)}&score=${e(String(c.score))}&price=${e(String(c.price))}`
+  return routeUrl(routes.recordedDemoList, { subject: c.subject, title: c.title, score: String(c.score), price: String(c.price) })
 }
 
 /** Whole stars for a score given as a number or a text; none for nonsense. */

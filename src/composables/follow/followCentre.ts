@@ -7,12 +7,6 @@ import { FOLLOW_SCHOOL, FOLLOW_TEACHER, toggleFollow, type FollowState, type Fol
 import type { PageObject } from '@/types/common'
 import type { FollowCentreRow, FollowedRow, RecommendData, RecommendRow } from '@/types/follow'
 
-export const TEACHER_FINDER = '/pages/home/attention/add-attention'
-export const FOLLOW_SEARCH = '/pages/home/attention/search'
-export const TEACHER_HOMEPAGE = '/pages/common/teacher-homepage'
-export const SCHOOL_PROFILE = '/pages/home/organization/school'
-export const TEACHER_PROFILE = '/pages/home/teacher/homepage'
-
 export const TAB_RECOMMEND = 0
 export const TAB_TEACHERS = 1
 export const TAB_SCHOOLS = 2

@@ -4,10 +4,11 @@ import { reactive, ref } from 'vue'
 import api from '@/utils/api'
 import { getStorageSync } from '@/platform/storage'
 import { relaunch, stopPullDownRefresh } from '@/platform/page'
+import { routes } from '@/routes'
 import { readStoredRegion, storeGeocodedAddress, toFilter } from '@/composables/home/region'
 import { applyBureau, BUREAU_TILE_ID, homeTiles } from '@/composables/home/tiles'
 import { useSchoolStrip } from '@/composables/home/schoolStrip'
-import { HOME_ROUTE, PULL_RELAUNCH_MS, resourceUrl, USER_KEY } from '@/composables/home/homeTab'
+import { PULL_RELAUNCH_MS, resourceUrl, USER_KEY } from '@/composables/home/homeTab'
 import type { UserProfile } from '@/types/common'
 import type { RegionFilter } from '@/types/home'
 
@@ -70,7 +71,7 @@ export function useHomeDraft() {
     return new Promise((resolve) => {
       setTimeout(() => {
         stopPullDownRefresh()
-        relaunch(HOME_ROUTE).then(resolve, resolve)
+        relaunch(routes.homeTab).then(resolve, resolve)
       }, PULL_RELAUNCH_MS)
     })
   }

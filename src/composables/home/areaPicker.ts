@@ -3,6 +3,7 @@
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { api } from '@/utils/api'
 import { relaunch } from '@/platform/page'
+import { routes } from '@/routes'
 import { showToast } from '@/platform/feedback'
 import { system } from '@/platform/system'
 import { setStorageSync } from '@/platform/storage'
@@ -18,7 +19,6 @@ export const SCROLL_TARGET_RESET_MS = 1000
 export const INDEX_TOAST_MS = 1000
 /** The last px of a block that no longer counts as that block for the highlight. */
 export const SPAN_TAIL_PX = 20
-export const HOME_ROUTE = '/pages/home/home'
 /** The district block's key among the spans and index entries. */
 export const DISTRICT_KEY = 'area'
 
@@ -171,7 +171,7 @@ export function useAreaPicker(opts: AreaPickerOptions = {}) {
     working.value = { ...working.value, district: row.name }
     setStorageSync(REGION_KEY, working.value)
     choosing = false
-    return relaunch(HOME_ROUTE)
+    return relaunch(routes.homeTab)
   }
 
   function pick(entry: string): void {

@@ -5,6 +5,7 @@ import { api } from '@/utils/api'
 import { getApp } from '@/app-object'
 import { getStorageSync } from '@/platform/storage'
 import { relaunch, stopPullDownRefresh } from '@/platform/page'
+import { routes } from '@/routes'
 import { homeRegionFilter, storeGeocodedAddress, toFilter } from './region'
 import { applyBureau, BUREAU_TILE_ID, homeTiles, identityCode, visibleTiles } from './tiles'
 import { installUserImClient } from './imClient'
@@ -14,7 +15,6 @@ import type { RegionFilter } from '@/types/home'
 
 export const USER_KEY = 'user-info'
 export const PULL_RELAUNCH_MS = 500
-export const HOME_ROUTE = '/pages/home/home'
 
 /** The records of a server list; anything else in it is dropped, not drawn. Null when it is no list. */
 export function recordRows<T>(list: unknown): T[] | null {
@@ -122,7 +122,7 @@ export function useHomeTab() {
     return new Promise((resolve) => {
       setTimeout(() => {
         stopPullDownRefresh()
-        relaunch(HOME_ROUTE).then(resolve, resolve)
+        relaunch(routes.homeTab).then(resolve, resolve)
       }, PULL_RELAUNCH_MS)
     })
   }

@@ -1,21 +1,21 @@
 // The home grid's eight tiles, the identity code, and the topic grid's fixed sections.
 import { settings } from '@/settings'
+import { routes, routeUrl } from '@/routes'
 import type { HomeTile, TopicSection, TopicTile } from '@/types/home'
 
-export const EXTERNAL_LINK_ROUTE = '/pages/home/external-link/index'
 export const BUREAU_TILE_ID = 8
 export const BUREAU_DEFAULT_NAME = '市教育局'
 
 export function homeTiles(): HomeTile[] {
   return [
-    { id: 1, name: '关注', icon: '/static/home/icon3.png', path: '/pages/home/attention/index', needLogin: true },
-    { id: 2, name: '直播课', icon: '/static/home/icon5.png', path: '/pages/home/live-course/live-course', needLogin: false },
-    { id: 3, name: '名师讲堂', icon: '/static/home/icon6.png', path: '/pages/home/teacher-class/teacher-list', needLogin: false },
-    { id: 4, name: '教育部', icon: '/static/home/icon10.png', path: EXTERNAL_LINK_ROUTE, needLogin: false, url: settings.ministryUrl },
-    { id: 5, name: '互动', icon: '/static/home/icon4.png', path: '/pages/my/interaction/interaction', needLogin: false },
-    { id: 6, name: '公益大讲堂', icon: '/static/home/icon8.png', path: '/pages/home/live/index', needLogin: false },
-    { id: 7, name: '网课', icon: '/static/home/icon7.png', path: '/pages/home/online/list', needLogin: true },
-    { id: BUREAU_TILE_ID, name: BUREAU_DEFAULT_NAME, icon: '/static/home/icon9.png', path: EXTERNAL_LINK_ROUTE, needLogin: false, url: '', province: '' },
+    { id: 1, name: '关注', icon: '/static/home/icon3.png', path: routes.followCentre.path, needLogin: true },
+    { id: 2, name: '直播课', icon: '/static/home/icon5.png', path: routes.liveCourses.path, needLogin: false },
+    { id: 3, name: '名师讲堂', icon: '/static/home/icon6.png', path: routes.teacherHall.path, needLogin: false },
+    { id: 4, name: '教育部', icon: '/static/home/icon10.png', path: routes.externalLink.path, needLogin: false, url: settings.ministryUrl },
+    { id: 5, name: '互动', icon: '/static/home/icon4.png', path: routes.interactionClasses.path, needLogin: false },
+    { id: 6, name: '公益大讲堂', icon: '/static/home/icon8.png', path: routes.welfareLectures.path, needLogin: false },
+    { id: 7, name: '网课', icon: '/static/home/icon7.png', path: routes.onlineClasses.path, needLogin: true },
+    { id: BUREAU_TILE_ID, name: BUREAU_DEFAULT_NAME, icon: '/static/home/icon9.png', path: routes.externalLink.path, needLogin: false, url: '', province: '' },
   ]
 }
 
@@ -25,12 +25,12 @@ export function visibleTiles(tiles: HomeTile[], signedIn: boolean): HomeTile[] {
 
 /** The external link viewer's url, the address percent-encoded so its own "?" and "&" survive. */
 export function externalLinkUrl(address: string | undefined): string {
-  return EXTERNAL_LINK_ROUTE + '?url=' + encodeURIComponent(address ?? '')
+  return routeUrl(routes.externalLink, { url: address ?? '' })
 }
 
 /** What a tap on a tile opens. */
 export function tileTarget(tile: HomeTile): string {
-  return tile.path === EXTERNAL_LINK_ROUTE ? externalLinkUrl(tile.url) : tile.path
+  return tile.path === routes.externalLink.path ? externalLinkUrl(tile.url) : tile.path
 }
 
 /** Tile 8 from the `education` and `abbreviation` answers; missing values keep the defaults. */

@@ -7,6 +7,7 @@ import { getApp } from '@/app-object'
 import { showToast } from '@/platform/feedback'
 import type { Query } from '@/platform/page'
 import { router } from '@/router'
+import { routes, routeUrl, type IdQuery, type PlayerQuery, type Route } from '@/routes'
 import { toggleFollow, stateIn, FOLLOW_TEACHER, type FollowOptions } from '@/composables/useFollow'
 import { BEAN_PICTURE, PAYBACK_TOAST_MS, isUnbought, playbackTarget } from '@/composables/paidViewing'
 import { behind, useCoursePlayer } from '@/composables/paid/coursePlayer'
@@ -21,13 +22,13 @@ export const NOT_OPEN_YET = '暂未开放~'
 type Fields = Record<string, unknown>
 
 export interface ClassPlayerKind {
-  route: string
+  route: Route<PlayerQuery>
   threshold: Threshold
   /** The base address of the video: resource or video base URL. */
   videoBase: 'http' | 'http2'
   /** Shows the target's cover as the poster. */
   poster: boolean
-  teacherPage: string
+  teacherPage: Route<Partial<IdQuery>>
   follow: FollowOptions['manner']
   /** Where the time and the view count come from. */
   views: 'target' | 'details'
@@ -42,11 +43,11 @@ export interface ClassPlayerKind {
 const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 export const CLASS_VIDEO: ClassPlayerKind = {
-  route: '/pages/common/class-video',
+  route: routes.classVideoPlayer,
   threshold: TWO_THIRDS,
   videoBase: 'http',
   poster: true,
-  teacherPage: '/pages/home/teacher/homepage',
+  teacherPage: routes.teacherProfile,
   // The tag turns at the tap and turns back when the server does not follow.
   follow: 'flip-first',
   views: 'target',
@@ -58,11 +59,11 @@ export const CLASS_VIDEO: ClassPlayerKind = {
 }
 
 export const INTERACTIVE_CLASS: ClassPlayerKind = {
-  route: '/pages/home/interactive/play',
+  route: routes.interactivePlayer,
   threshold: FROM_START,
   videoBase: 'http2',
   poster: false,
-  teacherPage: '/pages/common/teacher-homepage',
+  teacherPage: routes.teacherHomepage,
   follow: 'on-success',
   views: 'details',
   writer: (c) => text(c.realname),
@@ -75,7 +76,7 @@ export function useClassPlayer(kind: ClassPlayerKind, pageId: number) {
   const course = useCoursePlayer({ route: kind.route, pageId, noticeAtEntry: false })
   const state = course.state
   const rule = createWatchReward(kind.threshold)
-  const views = reactive({ created_at: '', hits: '' as string | number })
+  const views = reactive<{ created_at: string; hits: string | number }>({ created_at: '', hits: '' })
   const globals = getApp().globalData
   let detailsLoaded: Promise<void> = Promise.resolve()
 
@@ -141,7 +142,7 @@ export function useClassPlayer(kind: ClassPlayerKind, pageId: number) {
   }
 
   function teacher() {
-    return router.push(`${kind.teacherPage}?id=${encodeURIComponent(text(state.target.user_id))}`)
+    return router.push(routeUrl(kind.teacherPage, { id: text(state.target.user_id) }))
   }
 
   const base = () => globals.http

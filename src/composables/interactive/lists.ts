@@ -4,6 +4,7 @@ import api from '@/utils/api'
 import { getApp } from '@/app-object'
 import { showToast } from '@/platform/feedback'
 import { push } from '@/platform/page'
+import { routes } from '@/routes'
 import { usePagedList } from '@/composables/usePagedList'
 import { LIST_SCREENS, useListPaidViewing } from '@/composables/paidViewing'
 import { regionFilter } from '@/composables/home/region'
@@ -11,7 +12,6 @@ import { isRecord, recordPage } from '@/composables/famous/rows'
 import type { CourseSearchRow, InteractionRow, LectureRow } from '@/types/interactive'
 
 export const EMPTY_KEYWORD = '请输入搜索字段'
-export const INTERACTIVE_PLAYER = '/pages/home/interactive/play'
 
 /**
  * The page object of a `courseSearch` answer: under `video`, or the data itself when an
@@ -94,7 +94,7 @@ export function useInteractionList() {
 
   function open(row: InteractionRow) {
     row.video_id = row.id
-    return push(INTERACTIVE_PLAYER, { obj: row })
+    return push(routes.interactivePlayer, { obj: row })
   }
 
   return { list, base, load: () => list.reload(), open }

@@ -3,12 +3,11 @@
 import { computed, ref } from 'vue'
 import { api } from '@/utils/api'
 import { router } from '@/router'
+import { routes, type PlayerQuery, type Route } from '@/routes'
 import { usePagedList } from '@/composables/usePagedList'
 import type { Envelope, PageObject } from '@/types/common'
 import type { LiveRow, OnlineRow } from '@/types/live'
-
-export const LIVE_ROOM = '/pages/common/live'
-export const LIVE_REPLAY = '/pages/home/live-course/live-play'
+import type { PlaybackTarget } from '@/types/playback'
 
 export interface StateTab {
   text: string
@@ -46,24 +45,24 @@ export function onlineTag(tabValue: number): StateTag {
 }
 
 export interface Opening {
-  path: string
-  obj: Record<string, unknown>
+  route: Route<PlayerQuery>
+  obj: PlaybackTarget
 }
 
 /** What a tap on a live course row opens; null for a booked live. */
 export function liveRowOpening(row: LiveRow): Opening | null {
   const obj = { ...row, video_id: row.id, order_id: row.id }
   const s = Number(row.live_status)
-  if (s === 1) return { path: LIVE_ROOM, obj }
-  if (s === 2) return { path: LIVE_REPLAY, obj }
+  if (s === 1) return { route: routes.liveRoom, obj }
+  if (s === 2) return { route: routes.liveReplay, obj }
   return null
 }
 
 /** What a tap on an online class row opens, by the row's own status; null otherwise. */
 export function onlineRowOpening(row: OnlineRow): Opening | null {
   const s = Number(row.status)
-  if (s === 1) return { path: LIVE_ROOM, obj: { ...row, video_id: row.id } }
-  if (s === 2) return { path: LIVE_REPLAY, obj: { ...row, live_name: row.title } }
+  if (s === 1) return { route: routes.liveRoom, obj: { ...row, video_id: row.id } }
+  if (s === 2) return { route: routes.liveReplay, obj: { ...row, live_name: row.title } }
   return null
 }
 
@@ -146,7 +145,7 @@ function useStateList<T>(kind: ListKind<T>) {
 
   function open(row: T) {
     const o = kind.opening(row)
-    if (o) void router.push({ path: o.path, query: { obj: o.obj } })
+    if (o) void router.push(o.route, { obj: o.obj })
   }
 
   const card = (row: T) => kind.card(row, tab.value, current.value)

@@ -8,6 +8,7 @@ import { getStorageText } from '@/platform/storage'
 import { back, push, type Query } from '@/platform/page'
 import { createVideoContext, type VideoControl } from '@/platform/video'
 import { router } from '@/router'
+import { routes, type PlayerQuery, type Route } from '@/routes'
 import { toggleFollow, isFollowed, stateIn, FOLLOW_TEACHER } from '@/composables/useFollow'
 import { applyFlags, attempt, playbackTarget, rechargePage, usePaidPlayer, type PaidPlayerOptions } from '@/composables/paidViewing'
 import { cachedContacts, cachedTeams, shareToContact, shareToTeam, type ShareSource } from './share'
@@ -15,8 +16,6 @@ import type { ImClient } from '@/platform/im'
 import type { ContactRow, PlaybackTarget, TeamRow, VideoComment, VideoDetails } from '@/types/playback'
 
 export const VIDEO_ID = 'myVideo'
-export const REPORT_PAGE = '/pages/common/report'
-export const TEACHER_HOMEPAGE = '/pages/common/teacher-homepage'
 
 /** A relative path behind a base address; an empty path stays empty. */
 export function behind(base: string, path: unknown): string {
@@ -31,8 +30,8 @@ export function isOn(v: unknown): boolean {
 }
 
 export interface CoursePlayerOptions {
-  /** The page's own route path (sent as `ext` of the share message). */
-  route: string
+  /** The page's own route (its path is sent as `ext` of the share message). */
+  route: Route<PlayerQuery>
   pageId: number
   /** The player draft: its own question at 300 s and check from the row's flags. */
   paid?: Partial<Pick<PaidPlayerOptions, 'previewNotice' | 'check'>>
@@ -167,14 +166,14 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
 
   function courseDetail() {
     const id = state.teacher?.user_id
-    return router.push({ path: TEACHER_HOMEPAGE, query: id === undefined ? {} : { id } })
+    return router.push(routes.teacherHomepage, id === undefined ? {} : { id })
   }
 
   function report() {
-    return push(REPORT_PAGE)
+    return push(routes.report)
   }
 
-  const source = (): ShareSource => ({ nim, route: o.route, query: state.query, target: state.target, realname: state.details?.realname })
+  const source = (): ShareSource => ({ nim, route: o.route.path, query: state.query, target: state.target, realname: state.details?.realname })
   const onDetailsJump = (contact: ContactRow) => shareToContact(source(), contact)
   const onDetailsJump2 = (team: TeamRow) => shareToTeam(source(), team)
 
@@ -208,7 +207,7 @@ export const DRAFT_PREVIEW_NOTICE = '本次观看需要付费，是否继续？'
  */
 export function useDraftPlayer(pageId: number) {
   const p: CoursePlayer = useCoursePlayer({
-    route: '/pages/play/video',
+    route: routes.playerDraft,
     pageId,
     noticeAtEntry: false,
     ignoreToken: true,

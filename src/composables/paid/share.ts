@@ -3,13 +3,12 @@
 import { getStorageSync, getStorageText, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
 import { router } from '@/router'
+import { routes } from '@/routes'
 import type { ImClient } from '@/platform/im'
 import type { Query } from '@/platform/page'
 import type { ContactRow, PlaybackTarget, TeamRow } from '@/types/playback'
 
 export const NO_IM_ACCOUNT = '该账号未使用'
-export const CHAT = '/pages/adressList/chat'
-export const TEAM_CHAT = '/pages/adressList/chat1'
 
 export function shareText(title: unknown, realname: unknown): string {
   const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
@@ -71,10 +70,10 @@ export async function shareToContact(src: ShareSource, contact: ContactRow): Pro
   }
   setStorageSync('setToImg', contact.head_portrait_url ?? '')
   setStorageSync('toAccount', account)
-  return send(src, 'p2p', getStorageText('toAccount'), 'img', () => router.push({ path: CHAT, query: { name: contact.name ?? '' } }))
+  return send(src, 'p2p', getStorageText('toAccount'), 'img', () => router.push(routes.chat, { name: contact.name ?? '' }))
 }
 
 export async function shareToTeam(src: ShareSource, team: TeamRow): Promise<boolean> {
   setStorageSync('teamId', team.teamId)
-  return send(src, 'team', getStorageText('teamId'), 'dddd', () => router.push({ path: TEAM_CHAT }))
+  return send(src, 'team', getStorageText('teamId'), 'dddd', () => router.push(routes.teamChat))
 }

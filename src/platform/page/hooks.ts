@@ -2,6 +2,7 @@
 // them too: they attach to the page that hosts it and leave with the component.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { BackSource, PageHooks, PageInstance, Query } from './runtime'
+import type { QueryIn, Route } from '@/routes'
 
 export const PAGE_KEY: InjectionKey<PageInstance> = Symbol('veldrin-page')
 
@@ -26,11 +27,25 @@ export const onReachBottom = (fn: () => unknown) => register('reachBottom', fn)
 /** Return true to keep the page open when the back button or a back request asks to leave. */
 export const onBackPress = (fn: (e: { from: BackSource }) => boolean | void) => register('backPress', fn)
 
-/** The hosting page's route and query. */
-export function usePage(): { route: string; query: Query; id: number } {
+/**
+ * The hosting page's route and query. Given the page's own route, the query comes typed
+ * as that route declares it (each field whole, as text, or missing).
+ */
+export function usePage(): { route: string; query: Query; id: number }
+export function usePage<Q extends object>(...accepted: [Route<Q>, ...Route<Q>[]]): { route: string; query: QueryIn<Q>; id: number }
+export function usePage(...accepted: Route<object>[]): { route: string; query: Query; id: number } {
   const page = inject(PAGE_KEY, null)
   if (!page) return { route: '', query: {}, id: 0 }
+  // A page that names another route's query reads fields that its route never declared.
+  if (accepted.length > 0 && !accepted.some((r) => r.path === page.route)) {
+    console.warn(`[page] ${page.route} reads the query of ${accepted.map((r) => r.path).join(', ')}`)
+  }
   return { route: page.route, query: page.query, id: page.id }
+}
+
+/** The query of the hosting page, which is one of `accepted`, typed as they declare it. */
+export function useQuery<Q extends object>(...accepted: [Route<Q>, ...Route<Q>[]]): QueryIn<Q> {
+  return usePage(...accepted).query
 }
 
 /** The id of a page's fixed footer, where bars that must not scroll teleport. */

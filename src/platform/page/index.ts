@@ -1,8 +1,5 @@
+export { push, redirect, relaunch, switchTab, urlOf, type Target } from './nav'
 export {
-  push,
-  redirect,
-  relaunch,
-  switchTab,
   back,
   getCurrentPages,
   pageScrollTo,
@@ -19,4 +16,4 @@ export {
   type BackSource,
   type PageInstance,
 } from './runtime'
-export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onBackPress, usePage, usePageFooter, footerId, PAGE_KEY } from './hooks'
+export { onLoad, onShow, onReady, onHide, onUnload, onPullDownRefresh, onReachBottom, onBackPress, usePage, useQuery, usePageFooter, footerId, PAGE_KEY } from './hooks'

@@ -377,23 +377,70 @@ function syncAddress(): void {
   }
 }
 
-/** Wires the browser: back button, document visibility, the first page. */
-export function startRuntime(opts: { initialUrl?: string } = {}): Promise<void> {
-  if (typeof window !== 'undefined') {
-    window.addEventListener('popstate', () => {
-      historyArmed = false
-      if (runtime.stack.length > 1) void back(1, 'backbutton').then(syncAddress)
-    })
-    document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'hidden') appHide()
-      else appShow()
-    })
-  }
+/** The address the bar shows for the top page: its route and the query text of its url. */
+function shownAddress(): string {
+  const p = topPage()
+  return p ? p.route + (p.search ? '?' + p.search : '') : ''
+}
+
+/**
+ * A history step that is none of ours: the address bar was given another address (typed
+ * or pasted). Every entry the runtime makes carries a state, so the back button never
+ * lands on one without.
+ */
+function typedAddress(e: PopStateEvent): string | null {
+  if (e.state !== null) return null
+  const hash = window.location.hash
+  return hash.startsWith('#/pages/') ? hash.slice(1) : null
+}
+
+/** Opens an address given to the address bar: its page as a push, a tab page as the tab. */
+export type AddressOpener = (url: string) => Promise<void>
+
+const openAddressDirectly: AddressOpener = (url) => (isTabRoute(parseUrl(url).route) ? switchTab(url) : push(url))
+
+/**
+ * Wires the browser: back button, address bar, document visibility, the first page.
+ * `openAddress` opens what is typed into the address bar (the router passes it its guard).
+ */
+export function startRuntime(opts: { initialUrl?: string; openAddress?: AddressOpener } = {}): Promise<void> {
+  if (typeof window !== 'undefined') wireBrowser(opts.openAddress ?? openAddressDirectly)
   appShow()
   const url = opts.initialUrl ?? entryPage
   const route = parseUrl(url).route
   if (!findRoute(route)) return switchTab(entryPage)
   return isTabRoute(route) ? switchTab(url) : relaunch(url)
+}
+
+let unwireBrowser: (() => void) | null = null
+
+function wireBrowser(openAddress: AddressOpener): void {
+  unwireBrowser?.()
+  const onPopState = (e: PopStateEvent) => {
+    const typed = typedAddress(e)
+    if (typed !== null) {
+      // The entry the address made stays as the top one; the shown address comes back
+      // when the page does not open (guarded, unknown) or is the one shown already.
+      if (typed === shownAddress() || !findRoute(parseUrl(typed).route)) return syncAddress()
+      void openAddress(typed)
+        .catch((err) => console.error('[page] address', err))
+        .finally(syncAddress)
+      return
+    }
+    historyArmed = false
+    if (runtime.stack.length > 1) void back(1, 'backbutton').then(syncAddress)
+  }
+  const onVisibility = () => {
+    if (document.visibilityState === 'hidden') appHide()
+    else appShow()
+  }
+  window.addEventListener('popstate', onPopState)
+  document.addEventListener('visibilitychange', onVisibility)
+  unwireBrowser = () => {
+    window.removeEventListener('popstate', onPopState)
+    document.removeEventListener('visibilitychange', onVisibility)
+    unwireBrowser = null
+  }
 }
 
 /** The route the runtime opens first for this initial url. */
@@ -411,4 +458,5 @@ export function resetRuntime(): void {
   appHooks.hide.length = 0
   queue = Promise.resolve()
   historyArmed = false
+  unwireBrowser?.()
 }
