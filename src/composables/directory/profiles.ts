@@ -3,6 +3,7 @@ import { computed, ref, shallowRef, toRaw } from 'vue'
 import api from '@/utils/api'
 import { router } from '@/router'
 import { usePagedList } from '@/composables/usePagedList'
+import { isRecord } from '@/utils/guards'
 import { FOLLOW_SCHOOL, FOLLOW_TEACHER, stateIn, toggleFollow } from '@/composables/useFollow'
 import { requireList } from './schools'
 import type { ClassDetail, ClassRow, ClassVideoRow, GradeTab, SchoolDetail, TeacherRow } from '@/types/directory'
@@ -10,10 +11,6 @@ import type { ClassDetail, ClassRow, ClassVideoRow, GradeTab, SchoolDetail, Teac
 export const COURSE_PLAYER = '/pages/home/teacher-class/video'
 export const CLASS_PROFILE = '/pages/home/organization/class'
 export const TEACHER_HOMEPAGE = '/pages/common/teacher-homepage'
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** "全部" first, then one tab per grade in key order (whole-number keys rising). */
 export function gradeTabs(map: unknown): GradeTab[] {

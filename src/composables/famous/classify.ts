@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import api from '@/utils/api'
 import { usePagedList } from '@/composables/usePagedList'
 import { openByKind } from './open'
-import { recordPage } from './rows'
+import { isRecord, recordPage } from '@/utils/guards'
 import type { ChildTopic, ClassifyVideoRow } from '@/types/famous'
 
 export const CLASSIFY_VIEWER = '/pages/home/course-classify/ppt'
@@ -19,7 +19,7 @@ function record(v: unknown): Record<string, unknown> | null {
       return null
     }
   }
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  return isRecord(v) ? v : null
 }
 
 /** A whole number >= min from a number or its text; null otherwise. */

@@ -4,7 +4,7 @@ import api from '@/utils/api'
 import { push } from '@/platform/page'
 import { usePagedList } from '@/composables/usePagedList'
 import { openByKind } from './open'
-import { isRecord, recordPage } from './rows'
+import { isRecord, recordPage } from '@/utils/guards'
 import type { FamousTeacherRow, HallTab, TeacherCourseRow, TeacherDetail } from '@/types/famous'
 
 export const TEACHER_SEARCH = '/pages/home/teacher-class/search'

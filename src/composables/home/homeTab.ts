@@ -4,6 +4,7 @@ import { computed, effectScope, getCurrentScope, onScopeDispose, reactive, ref, 
 import { api } from '@/utils/api'
 import { getApp } from '@/app-object'
 import { getStorageSync } from '@/platform/storage'
+import { recordRowsOrNull } from '@/utils/guards'
 import { relaunch, stopPullDownRefresh } from '@/platform/page'
 import { homeRegionFilter, storeGeocodedAddress, toFilter } from './region'
 import { applyBureau, BUREAU_TILE_ID, homeTiles, identityCode, visibleTiles } from './tiles'
@@ -16,14 +17,8 @@ export const USER_KEY = 'user-info'
 export const PULL_RELAUNCH_MS = 500
 export const HOME_ROUTE = '/pages/home/home'
 
-/** The records of a server list; anything else in it is dropped, not drawn. Null when it is no list. */
-export function recordRows<T>(list: unknown): T[] | null {
-  if (!Array.isArray(list)) return null
-  return list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]
-}
-
 function rowsOf<T>(data: unknown): T[] | null {
-  return recordRows<T>((data as { data?: unknown } | null)?.data)
+  return recordRowsOrNull<T>((data as { data?: unknown } | null)?.data)
 }
 
 export function resourceUrl(path: unknown): string {

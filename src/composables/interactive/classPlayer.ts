@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import api from '@/utils/api'
 import { getApp } from '@/app-object'
+import { text } from '@/utils/guards'
 import { showToast } from '@/platform/feedback'
 import type { Query } from '@/platform/page'
 import { router } from '@/router'
@@ -38,8 +39,6 @@ export interface ClassPlayerKind {
   payback: (t: PlaybackTarget, d: VideoDetails | null) => Fields
   order: (t: PlaybackTarget, d: VideoDetails | null) => Fields
 }
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 export const CLASS_VIDEO: ClassPlayerKind = {
   route: '/pages/common/class-video',

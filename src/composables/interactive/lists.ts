@@ -7,7 +7,7 @@ import { push } from '@/platform/page'
 import { usePagedList } from '@/composables/usePagedList'
 import { LIST_SCREENS, useListPaidViewing } from '@/composables/paidViewing'
 import { regionFilter } from '@/composables/home/region'
-import { isRecord, recordPage } from '@/composables/famous/rows'
+import { isRecord, recordPage } from '@/utils/guards'
 import type { CourseSearchRow, InteractionRow, LectureRow } from '@/types/interactive'
 
 export const EMPTY_KEYWORD = '请输入搜索字段'

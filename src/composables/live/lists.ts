@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { api } from '@/utils/api'
 import { router } from '@/router'
 import { usePagedList } from '@/composables/usePagedList'
+import { isPage, isRecord } from '@/utils/guards'
 import type { Envelope, PageObject } from '@/types/common'
 import type { LiveRow, OnlineRow } from '@/types/live'
 
@@ -65,12 +66,6 @@ export function onlineRowOpening(row: OnlineRow): Opening | null {
   if (s === 1) return { path: LIVE_ROOM, obj: { ...row, video_id: row.id } }
   if (s === 2) return { path: LIVE_REPLAY, obj: { ...row, live_name: row.title } }
   return null
-}
-
-const isRecord = (v: unknown): boolean => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-function isPage(v: unknown): v is PageObject<unknown> {
-  return typeof v === 'object' && v !== null && Array.isArray((v as { data?: unknown }).data)
 }
 
 /** What a card shows of a row. */

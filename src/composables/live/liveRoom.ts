@@ -3,6 +3,7 @@
 // the viewer count, the end of the live, the scroll nudges and the free preview.
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { isRecord, text } from '@/utils/guards'
 import { settings } from '@/settings'
 import { WebsocketUtil, parseJsonObject, type SocketFrame } from '@/utils/websocketUtil'
 import { back as pageBack, pageScrollTo } from '@/platform/page'
@@ -47,10 +48,6 @@ export interface LiveRoomState {
   scrollHeight: number
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** A relayed live comment (JSON text); null when it is not one. */
 export function parseLiveComment(data: unknown): LiveCommentRow | null {
   const c = typeof data === 'string' ? parseJsonObject(data) : null
@@ -64,8 +61,6 @@ export function parseLiveComment(data: unknown): LiveCommentRow | null {
 export function isConfirmKey(e: Pick<KeyboardEvent, 'key' | 'isComposing' | 'keyCode'>): boolean {
   return e.key === 'Enter' && !e.isComposing && e.keyCode !== 229
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The live comment as `send` carries it: three members in this order. */
 export function liveCommentText(user: Partial<UserRecord>, comment: string): string {

@@ -2,6 +2,7 @@
 // is the sending player's route and whose `callbackExt` reopens it with the target.
 import { getStorageSync, getStorageText, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
+import { text } from '@/utils/guards'
 import { router } from '@/router'
 import type { ImClient } from '@/platform/im'
 import type { Query } from '@/platform/page'
@@ -12,7 +13,6 @@ export const CHAT = '/pages/adressList/chat'
 export const TEAM_CHAT = '/pages/adressList/chat1'
 
 export function shareText(title: unknown, realname: unknown): string {
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
   return `给你分享了一个视频《${text(title)}》,${text(realname)},点击观看`
 }
 
