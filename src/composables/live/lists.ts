@@ -5,7 +5,7 @@ import { api } from '@/utils/api'
 import { router } from '@/router'
 import { usePagedList } from '@/composables/usePagedList'
 import { isPage, isRecord } from '@/utils/guards'
-import type { Envelope, PageObject } from '@/types/common'
+import type { Envelope } from '@/types/common'
 import type { LiveRow, OnlineRow } from '@/types/live'
 
 export const LIVE_ROOM = '/pages/common/live'
