@@ -8,8 +8,3 @@ export const PICTURES = {
   author: at('author.svg'),
   avatar: at('avatar-default.svg'),
 } as const
-
-/** A server picture path behind the resource base; an empty path falls back. */
-export function picture(base: string, path: unknown, fallback = ''): string {
-  return typeof path === 'string' && path !== '' ? base + path : fallback
-}

@@ -2,9 +2,9 @@
 // its own part of the screen when it comes.
 import { computed, effectScope, getCurrentScope, onScopeDispose, reactive, ref, shallowRef, type EffectScope } from 'vue'
 import { api } from '@/utils/api'
-import { getApp } from '@/app-object'
 import { getStorageSync } from '@/platform/storage'
 import { recordRowsOrNull } from '@/utils/guards'
+import { resourceUrl } from '@/utils/resource'
 import { relaunch, stopPullDownRefresh } from '@/platform/page'
 import { homeRegionFilter, storeGeocodedAddress, toFilter } from './region'
 import { applyBureau, BUREAU_TILE_ID, homeTiles, identityCode, visibleTiles } from './tiles'
@@ -19,10 +19,6 @@ export const HOME_ROUTE = '/pages/home/home'
 
 function rowsOf<T>(data: unknown): T[] | null {
   return recordRowsOrNull<T>((data as { data?: unknown } | null)?.data)
-}
-
-export function resourceUrl(path: unknown): string {
-  return getApp().globalData.http + (typeof path === 'string' ? path : '')
 }
 
 /** Starts the pictures' downloads at once, before the carousel is drawn. */

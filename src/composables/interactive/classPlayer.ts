@@ -3,14 +3,14 @@
 // preview, and each player's own teacher page, follow manner and payback fields.
 import { reactive } from 'vue'
 import api from '@/utils/api'
-import { getApp } from '@/app-object'
 import { text } from '@/utils/guards'
 import { showToast } from '@/platform/feedback'
 import type { Query } from '@/platform/page'
 import { router } from '@/router'
 import { toggleFollow, stateIn, FOLLOW_TEACHER, type FollowOptions } from '@/composables/useFollow'
 import { BEAN_PICTURE, PAYBACK_TOAST_MS, isUnbought, playbackTarget } from '@/composables/paidViewing'
-import { behind, useCoursePlayer } from '@/composables/paid/coursePlayer'
+import { useCoursePlayer } from '@/composables/paid/coursePlayer'
+import { mediaUrl } from '@/utils/resource'
 import { createWatchReward, FORWARD_JUMP_TEXT, FORWARD_JUMP_TOAST_MS, FROM_START, TWO_THIRDS, type Threshold } from './watchReward'
 import type { TimeUpdate } from '@/platform/video'
 import type { PlaybackTarget, VideoDetails } from '@/types/playback'
@@ -75,7 +75,6 @@ export function useClassPlayer(kind: ClassPlayerKind, pageId: number) {
   const state = course.state
   const rule = createWatchReward(kind.threshold)
   const views = reactive({ created_at: '', hits: '' as string | number })
-  const globals = getApp().globalData
   let detailsLoaded: Promise<void> = Promise.resolve()
 
   function take(query: Query) {
@@ -143,9 +142,8 @@ export function useClassPlayer(kind: ClassPlayerKind, pageId: number) {
     return router.push(`${kind.teacherPage}?id=${encodeURIComponent(text(state.target.user_id))}`)
   }
 
-  const base = () => globals.http
-  const videoSrc = () => behind(globals[kind.videoBase], state.target.playurl)
-  const poster = () => (kind.poster ? behind(globals.http, state.target.pic_url) : '')
+  const videoSrc = () => mediaUrl(state.target.playurl, kind.videoBase)
+  const poster = () => (kind.poster ? mediaUrl(state.target.pic_url) : '')
   const time = () => (kind.views === 'target' ? text(state.target.created_at) : views.created_at)
   const hits = () => (kind.views === 'target' ? text(state.target.hits) : views.hits)
 
@@ -165,7 +163,6 @@ export function useClassPlayer(kind: ClassPlayerKind, pageId: number) {
     getLike: course.getLike,
     commentPop: course.commentPop,
     addComment: course.addComment,
-    base,
     videoSrc,
     poster,
     time,

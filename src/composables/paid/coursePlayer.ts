@@ -18,13 +18,6 @@ export const VIDEO_ID = 'myVideo'
 export const REPORT_PAGE = '/pages/common/report'
 export const TEACHER_HOMEPAGE = '/pages/common/teacher-homepage'
 
-/** A relative path behind a base address; an empty path stays empty. */
-export function behind(base: string, path: unknown): string {
-  if (typeof path !== 'string' || path === '') return ''
-  if (/^(https?:|data:|blob:)/i.test(path)) return path
-  return base + path
-}
-
 /** 0, false and a missing value are "off". */
 export function isOn(v: unknown): boolean {
   return isFollowed(v)
