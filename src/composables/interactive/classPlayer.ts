@@ -10,7 +10,7 @@ import { router } from '@/router'
 import { toggleFollow, stateIn, FOLLOW_TEACHER, type FollowOptions } from '@/composables/useFollow'
 import { BEAN_PICTURE, PAYBACK_TOAST_MS, isUnbought, playbackTarget } from '@/composables/paidViewing'
 import { useCoursePlayer } from '@/composables/paid/coursePlayer'
-import { mediaUrl } from '@/utils/resource'
+import { mediaUrl, type BaseField } from '@/utils/resource'
 import { createWatchReward, FORWARD_JUMP_TEXT, FORWARD_JUMP_TOAST_MS, FROM_START, TWO_THIRDS, type Threshold } from './watchReward'
 import type { TimeUpdate } from '@/platform/video'
 import type { PlaybackTarget, VideoDetails } from '@/types/playback'
@@ -25,7 +25,7 @@ export interface ClassPlayerKind {
   route: string
   threshold: Threshold
   /** The base address of the video: resource or video base URL. */
-  videoBase: 'http' | 'http2'
+  videoBase: BaseField
   /** Shows the target's cover as the poster. */
   poster: boolean
   teacherPage: string
