@@ -10,6 +10,7 @@ import { back as pageBack, pageScrollTo } from '@/platform/page'
 import { showModal, showToast } from '@/platform/feedback'
 import { getStorageSync } from '@/platform/storage'
 import { PLAYER_FORMS, playbackTarget, usePaidPlayer } from '@/composables/paidViewing'
+import { usePageTimers } from '@/composables/usePageTimers'
 import type { VideoControl } from '@/platform/video'
 import type { UserRecord } from '@/types/common'
 import type { PlaybackTarget } from '@/types/playback'
@@ -88,15 +89,8 @@ export function useLiveRoom(o: LiveRoomOptions) {
   let unloaded = false
   /** A comment on its way: a second tap or Enter meanwhile would post it twice. */
   let posting = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  const later = (fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+  const timers = usePageTimers()
+  const later = (fn: () => void, ms: number) => timers.later(ms, fn)
 
   const paid = usePaidPlayer({
     target: () => state.info,
@@ -214,7 +208,6 @@ export function useLiveRoom(o: LiveRoomOptions) {
     unloaded = true
     ws?.close()
     ws = null
-    for (const t of timers) clearTimeout(t)
     timers.clear()
   }
 
