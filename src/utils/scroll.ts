@@ -11,11 +11,18 @@ export interface ScrollBox {
 
 export type Axis = 'vertical' | 'horizontal'
 
+export interface EndZone {
+  axis?: Axis
+  /** Only a box whose content overflows it has an end to reach. */
+  overflowing?: boolean
+}
+
 /** The box is scrolled to within `distance` px of its end. */
-export function nearEnd(box: ScrollBox, distance: number, axis: Axis = 'vertical'): boolean {
-  return axis === 'vertical'
-    ? box.scrollTop + box.clientHeight >= box.scrollHeight - distance
-    : box.scrollLeft + box.clientWidth >= box.scrollWidth - distance
+export function nearEnd(box: ScrollBox, distance: number, zone: EndZone = {}): boolean {
+  const [pos, size, total] =
+    zone.axis === 'horizontal' ? [box.scrollLeft, box.clientWidth, box.scrollWidth] : [box.scrollTop, box.clientHeight, box.scrollHeight]
+  if (zone.overflowing && total <= size) return false
+  return pos + size >= total - distance
 }
 
 export interface ReachEnd {
@@ -29,11 +36,11 @@ export interface ReachEnd {
  * Calls `onEnd` once each time the box enters the zone of `distance` px before its end,
  * not on every scroll event while it stays there.
  */
-export function reachEnd(distance: number, onEnd: () => void, axis: Axis = 'vertical'): ReachEnd {
+export function reachEnd(distance: number, onEnd: () => void, zone: EndZone = {}): ReachEnd {
   let inZone = false
   return {
     scrolled(box) {
-      const near = nearEnd(box, distance, axis)
+      const near = nearEnd(box, distance, zone)
       if (near && !inZone) onEnd()
       inZone = near
     },

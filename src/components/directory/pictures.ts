@@ -2,7 +2,6 @@
 const at = (name: string) => `./static/directory/${name}`
 
 export const PICTURES = {
-  empty: at('empty.svg'),
   classCell: at('class.svg'),
   schoolHeader: at('school.svg'),
   author: at('author.svg'),
