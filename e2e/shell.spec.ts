@@ -1,10 +1,6 @@
 import { test, expect, type Page } from './fixtures'
 import { pushPage, routes, top } from './helpers'
 
-type Nav = {
-  router: { push(p: unknown): Promise<void>; redirect(p: unknown): Promise<void> }
-}
-
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 
 test.describe('app shell', () => {
@@ -32,7 +28,7 @@ test.describe('app shell', () => {
     await page.clock.install({ time: new Date('2026-06-01T08:00:00') })
     await app.open('/pages/home/home')
     await page.clock.pauseAt(new Date('2026-06-01T08:00:05'))
-    await page.evaluate(() => void (window as unknown as { __veldrin: Nav }).__veldrin.router.push({ path: '/pages/home/teacher-class/video', query: { obj: { video_id: 1 } } }))
+    await page.evaluate(() => void window.__veldrin!.router.push({ path: '/pages/home/teacher-class/video', query: { obj: { video_id: 1 } } }))
     await expect(page.getByText('请先登录~')).toBeVisible()
     expect(await routes(page)).toEqual(['pages/home/home'])
     await page.clock.runFor(999)
@@ -42,7 +38,7 @@ test.describe('app shell', () => {
 
     // two within 1000 ms: two toasts, two sign-in pages
     await page.evaluate(async () => {
-      const v = (window as unknown as { __veldrin: Nav }).__veldrin
+      const v = window.__veldrin!
       await v.router.push('/pages/common/live')
       await v.router.push('/pages/my/interaction/play')
     })
@@ -50,15 +46,15 @@ test.describe('app shell', () => {
     await expect.poll(() => routes(page)).toEqual(['pages/home/home', 'pages/login/login', 'pages/login/login', 'pages/login/login'])
 
     // redirect is dropped the same way; an unguarded player opens
-    await page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.router.redirect('/pages/play/ppt'))
+    await page.evaluate(() => window.__veldrin!.router.redirect('/pages/play/ppt'))
     expect(await topRoute(page)).toBe('/pages/login/login')
-    await page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.router.push('/pages/home/course-classify/video'))
+    await page.evaluate(() => window.__veldrin!.router.push('/pages/home/course-classify/video'))
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/course-classify/video')
   })
 
   test('login guard lets a signed-in user through', async ({ app, page }) => {
     await app.open('/pages/home/home', { 'mobile-token': 'any-token' })
-    await page.evaluate(() => (window as unknown as { __veldrin: Nav }).__veldrin.router.push({ path: '/pages/home/teacher-class/video', query: { obj: { video_id: 1 } } }))
+    await page.evaluate(() => window.__veldrin!.router.push({ path: '/pages/home/teacher-class/video', query: { obj: { video_id: 1 } } }))
     await expect(app.top()).toHaveAttribute('data-route', '/pages/home/teacher-class/video')
   })
 
