@@ -12,6 +12,18 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/#\/pages\/home\/home$/)
   })
 
+  test('the app has its icon: the page links it and /favicon.ico is served', async ({ app, page }) => {
+    const missing: string[] = []
+    page.on('response', (r) => void (r.status() === 404 && /favicon/.test(r.url()) && missing.push(r.url())))
+    await page.goto('/')
+    await expect(app.top()).toBeVisible()
+    const href = await page.locator('link[rel="icon"]').getAttribute('href')
+    const svg = await page.request.get(new URL(href ?? '', page.url()).href)
+    expect([svg.status(), svg.headers()['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')])
+    expect((await page.request.get('/favicon.ico')).status()).toBe(200)
+    expect(missing).toEqual([])
+  })
+
   test('main tab bar: 我的 active on the discovery tab; 通讯录 switches tabs', async ({ app, page }) => {
     await app.open('/pages/find/index')
     await expect(page.getByTestId('main-tabbar').filter({ visible: true }).locator('[data-active="1"]')).toHaveText('我的')
