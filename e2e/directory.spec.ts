@@ -161,7 +161,7 @@ test.describe('school profile', () => {
     await expect(body).toContainText('网络安全知识')
     expect(await body.locator('script, [onerror]').count()).toBe(0)
     expect(await body.locator('a').getAttribute('href')).toBeNull()
-    expect(await page.evaluate(() => (window as unknown as { __directoryXss?: number }).__directoryXss)).toBeUndefined()
+    expect(await page.evaluate(() => window.__directoryXss)).toBeUndefined()
   })
 
   test('the read-more fold opens and closes a long introduction', async ({ app }) => {

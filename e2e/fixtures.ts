@@ -116,7 +116,7 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   app: async ({ page, server }, use) => {
     await server.reset()
     // Lets the app expose its test-only handles (app object, IM kit).
-    await page.addInitScript(() => ((window as unknown as { __VELDRIN_TEST__: boolean }).__VELDRIN_TEST__ = true))
+    await page.addInitScript(() => (window.__VELDRIN_TEST__ = true))
     const driver: AppDriver = {
       async open(route = routes.homeTab.path, storage) {
         if (storage) {

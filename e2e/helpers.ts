@@ -16,12 +16,6 @@ export const modal = (page: Page, text: string) => page.locator('.vd-modal').fil
 export const toast = (page: Page, text: string) => page.locator('.vd-toast').filter({ hasText: text })
 
 export type PageRecord = { route: string; id: number; options: Record<string, unknown> }
-type Veldrin = {
-  push(url: string): Promise<void>
-  router: { push(to: { path: string }, query?: Record<string, unknown>): Promise<void> }
-  getCurrentPages(): PageRecord[]
-}
-type TestWindow = Window & { __veldrin: Veldrin }
 
 /** The page address as the address bar ends with it: "#" and the url. */
 export const addressOf = (url: string) => new RegExp('#' + url.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$')
@@ -32,20 +26,20 @@ export async function typeAddress(page: Page, url: string) {
 }
 
 /** The app's page stack, bottom first. */
-export const pages = (page: Page): Promise<PageRecord[]> => page.evaluate(() => (window as unknown as TestWindow).__veldrin.getCurrentPages())
+export const pages = (page: Page): Promise<PageRecord[]> => page.evaluate(() => window.__veldrin!.getCurrentPages())
 /** The routes of the page stack, bottom first. */
 export const stackRoutes = (page: Page): Promise<string[]> =>
-  page.evaluate(() => (window as unknown as TestWindow).__veldrin.getCurrentPages().map((p) => p.route))
+  page.evaluate(() => window.__veldrin!.getCurrentPages().map((p) => p.route))
 
 /** Opens a further page in the running app and waits until it is on top. */
 export async function pushPage(page: Page, url: string) {
-  await page.evaluate((u) => (window as unknown as TestWindow).__veldrin.push(u), url)
+  await page.evaluate((u) => window.__veldrin!.push(u), url)
   await expect(top(page)).toHaveAttribute('data-route', url.split('?')[0])
 }
 
 /** Asks the router (guards and all) for a page with a query of records, a player's `obj` say. */
 export async function routerPush(page: Page, route: Route, query: Record<string, unknown>) {
-  await page.evaluate(({ path, query }) => (window as unknown as TestWindow).__veldrin.router.push({ path }, query), { path: route.path, query })
+  await page.evaluate(({ path, query }) => window.__veldrin!.router.push({ path }, query), { path: route.path, query })
 }
 
 export type SessionKeys = { 'mobile-token': string; client: 'mobile'; 'user-info': Record<string, unknown>; 'region-info'?: Region }

@@ -6,10 +6,9 @@ const TEACHER = '13800000002'
 const STUDENT = '13800000003'
 const PARENT = '13800000004'
 
-type Nim = { options: { account: string; appKey: string }; state: string }
 const nimOf = (page: Page) =>
   page.evaluate(() => {
-    const n = (window as unknown as { __veldrin: { globalData: { nim: Nim } } }).__veldrin.globalData.nim
+    const n = window.__veldrin!.globalData!.nim
     return { account: n.options.account, appKey: n.options.appKey, state: n.state }
   })
 
@@ -81,7 +80,7 @@ test.describe('home tab', () => {
     const home = page.locator(`[data-route="${routes.homeTab.path}"]`)
     await expect(home.getByTestId('home-banner').locator('.van-swipe-item')).toHaveCount(3)
     await expect(home.getByTestId('home-notice').locator('.van-swipe-item')).not.toHaveCount(0)
-    await page.evaluate(() => (window as unknown as { __veldrin: { back(): Promise<void> } }).__veldrin.back())
+    await page.evaluate(() => window.__veldrin!.back())
     await expect(app.top()).toHaveAttribute('data-route', routes.homeTab.path)
     const banner = app.top().getByTestId('home-banner')
     const width = (await banner.boundingBox())!.width
@@ -135,7 +134,7 @@ test.describe('home tab on iOS', () => {
     await expect(app.top().getByTestId('school-strip')).toBeVisible()
     await app.top().getByTestId('region-label').click()
     await expect(app.top()).toHaveAttribute('data-route', routes.areaPicker.path)
-    await page.evaluate(() => (window as unknown as { __veldrin: { back(): Promise<void> } }).__veldrin.back())
+    await page.evaluate(() => window.__veldrin!.back())
     await expect(app.top()).toHaveAttribute('data-route', routes.homeTab.path)
     expect(checks).toHaveLength(0)
     // the magnifier opens the course search as well as the text does

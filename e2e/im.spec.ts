@@ -2,7 +2,7 @@
 // browser contexts signed in as seeded users, each driving its own client.
 import type { Browser, BrowserContext } from '@playwright/test'
 import { test, expect, ANDROID, type Page, type AppDriver, type LocalServer } from './fixtures'
-import type { ImClient, ImClientOptions, ImMessage } from '../src/platform/im'
+import type { ImClient, ImMessage } from '../src/platform/im'
 import { imSessionKeys, top } from './helpers'
 import { routes } from '../src/routes'
 
@@ -11,8 +11,6 @@ const STUDENT = '13800000003' // student of that class
 const STRANGER = '13800000006' // student of another class
 const CLASS_TEAM = '10001'
 
-type Kit = { createImClient(o: ImClientOptions): ImClient; privateImOptions(r: unknown): ImClientOptions }
-type TestWindow = Window & { __veldrinIm: Kit; __im: ImClient; __inbox: ImMessage[] }
 
 const contexts: BrowserContext[] = []
 test.afterEach(async () => {
@@ -33,7 +31,7 @@ async function chatter(browser: Browser, app: AppDriver, server: LocalServer, ph
   if (clock) await page.clock.install()
   await page.addInitScript(
     (keys) => {
-      ;(window as unknown as { __VELDRIN_TEST__: boolean }).__VELDRIN_TEST__ = true
+      ;window.__VELDRIN_TEST__ = true
       for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, JSON.stringify(v))
     },
     keys,
@@ -41,24 +39,25 @@ async function chatter(browser: Browser, app: AppDriver, server: LocalServer, ph
   await page.goto('/#' + routes.homeTab.path)
   await expect(top(page)).toHaveAttribute('data-route', routes.homeTab.path)
   await page.evaluate(async () => {
-    const w = window as unknown as TestWindow
-    const c = w.__veldrinIm.createImClient(w.__veldrinIm.privateImOptions(JSON.parse(localStorage.getItem('im_data') ?? '""')))
-    w.__im = c
-    w.__inbox = []
-    c.on('msg', (m) => w.__inbox.push(m))
+    const kit = window.__veldrinIm!
+    const c = kit.createImClient(kit.privateImOptions(JSON.parse(localStorage.getItem('im_data') ?? '""')))
+    const inbox: ImMessage[] = []
+    window.__im = c
+    window.__inbox = inbox
+    c.on('msg', (m) => inbox.push(m))
     await c.connect()
   })
   return { page, account: keys.im_data.account }
 }
 
-const inbox = (c: Chatter) => c.page.evaluate(() => (window as unknown as TestWindow).__inbox)
-const state = (c: Chatter) => c.page.evaluate(() => (window as unknown as TestWindow).__im.state)
+const inbox = (c: Chatter) => c.page.evaluate(() => window.__inbox ?? [])
+const state = (c: Chatter) => c.page.evaluate(() => window.__im!.state)
 
 /** Runs a kit call in the page; a refusal comes back as its code. */
 function call<A>(c: Chatter, fn: (im: ImClient, arg: A) => Promise<unknown>, arg: A): Promise<{ ok: true; value: unknown } | { ok: false; code: number }> {
   return c.page.evaluate(
     async ({ src, arg }) => {
-      const im = (window as unknown as TestWindow).__im
+      const im = window.__im!
       try {
         return { ok: true as const, value: await (new Function('im', 'arg', `return (${src})(im, arg)`) as (i: ImClient, a: unknown) => Promise<unknown>)(im, arg) }
       } catch (e) {
@@ -121,8 +120,7 @@ test.describe('IM between signed-in users', () => {
   test('connection: a wrong token is refused, disconnect then connect ends connected, calls after disconnect fail, destroy twice is harmless', async ({ app, server, browser }) => {
     const student = await chatter(browser, app, server, STUDENT)
     const refused = await call(student, async (im) => {
-      const w = window as unknown as TestWindow
-      const bad = w.__veldrinIm.createImClient({ ...im.options, token: 'not-the-token' })
+      const bad = window.__veldrinIm!.createImClient({ ...im.options, token: 'not-the-token' })
       return bad.connect()
     }, null)
     expect(refused).toEqual({ ok: false, code: 302 })

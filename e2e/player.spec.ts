@@ -11,8 +11,6 @@ const USERS = { ample: '13800000101', short: '13800000102', owing: '13800000103'
 const VIDEOS = { free: 5001, paid: 5002 }
 const NOTICE_START = '您好！本学习视频为收费视频'
 
-type Kit = { createImClient(o: ImClientOptions): ImClient; privateImOptions(r: unknown): ImClientOptions }
-type TestWindow = Window & { __veldrinIm: Kit }
 
 const sessionKeys = (app: AppDriver, phone: string) => imSessionKeys(app, phone, XINTAI)
 
@@ -24,7 +22,7 @@ async function targetOf(server: { url: string }, token: string, videoId: number)
 
 /** Opens the home tab with the session (it builds the user's IM client), then the player through the router. */
 async function openPlayer(app: AppDriver, page: Page, keys: Record<string, unknown> | undefined, obj: unknown, route: Route = routes.coursePlayer) {
-  await page.addInitScript(() => ((window as unknown as { __VELDRIN_TEST__: boolean }).__VELDRIN_TEST__ = true))
+  await page.addInitScript(() => (window.__VELDRIN_TEST__ = true))
   await app.open(routes.homeTab.path, keys)
   await routerPush(page, route, { obj })
   await expect(app.top()).toHaveAttribute('data-route', route.path)
@@ -147,7 +145,7 @@ test.describe('actions on the course player', () => {
   test('like, favourite, follow and a posted comment survive a reload', async ({ app, page, server }) => {
     const keys = await sessionKeys(app, USERS.ample)
     const obj = await targetOf(server, keys['mobile-token'], VIDEOS.free)
-    await page.addInitScript(() => ((window as unknown as { __VELDRIN_TEST__: boolean }).__VELDRIN_TEST__ = true))
+    await page.addInitScript(() => (window.__VELDRIN_TEST__ = true))
     // Opened from an address that carries the target, so a reload reopens the same video.
     await app.open(`${COURSE}?obj=${encodeURIComponent(JSON.stringify(obj))}`, keys)
     const top = app.top()
@@ -219,8 +217,8 @@ test.describe('share into a chat', () => {
 
     // The student's history with the teacher holds exactly the one share message.
     const got = await page.evaluate(async (im) => {
-      const w = window as unknown as TestWindow
-      const c = w.__veldrinIm.createImClient(w.__veldrinIm.privateImOptions(im))
+      const kit = window.__veldrinIm!
+      const c = kit.createImClient(kit.privateImOptions(im))
       await c.connect()
       const teacher = JSON.parse(localStorage.getItem('im_data') ?? '{}').account as string
       const list = await c.getHistoryMsgs({ scene: 'p2p', to: teacher })
@@ -284,7 +282,7 @@ test.describe('around the players', () => {
   test('the paid viewing gate replaces itself with the course player', async ({ app, page, server }) => {
     const keys = await sessionKeys(app, USERS.ample)
     const obj = { ...(await targetOf(server, keys['mobile-token'], VIDEOS.free)), is_video: 1, need_pay: 0, isunpaid: 0 }
-    await page.addInitScript(() => ((window as unknown as { __VELDRIN_TEST__: boolean }).__VELDRIN_TEST__ = true))
+    await page.addInitScript(() => (window.__VELDRIN_TEST__ = true))
     await app.open(routes.homeTab.path, keys)
     await routerPush(page, routes.paidGate, { obj })
     await expect(app.top()).toHaveAttribute('data-route', COURSE)

@@ -2,10 +2,6 @@ import { test, expect, type Page } from './fixtures'
 import { addressOf, pushPage, stackRoutes, top, typeAddress } from './helpers'
 import { routes } from '../src/routes'
 
-type Nav = {
-  router: { push(to: unknown, query?: unknown): Promise<void>; redirect(to: unknown): Promise<void> }
-}
-
 const topRoute = (page: Page) => top(page).getAttribute('data-route')
 
 test.describe('app shell', () => {
@@ -15,6 +11,18 @@ test.describe('app shell', () => {
     const bar = page.getByTestId('main-tabbar').filter({ visible: true })
     await expect(bar.locator('[data-active="1"]')).toHaveText('首页')
     await expect(page).toHaveURL(addressOf(routes.homeTab.path))
+  })
+
+  test('the app has its icon: the page links it and /favicon.ico is served', async ({ app, page }) => {
+    const missing: string[] = []
+    page.on('response', (r) => void (r.status() === 404 && /favicon/.test(r.url()) && missing.push(r.url())))
+    await page.goto('/')
+    await expect(app.top()).toBeVisible()
+    const href = await page.locator('link[rel="icon"]').getAttribute('href')
+    const svg = await page.request.get(new URL(href ?? '', page.url()).href)
+    expect([svg.status(), svg.headers()['content-type']]).toEqual([200, expect.stringContaining('image/svg+xml')])
+    expect((await page.request.get('/favicon.ico')).status()).toBe(200)
+    expect(missing).toEqual([])
   })
 
   test('main tab bar: 我的 active on the discovery tab; 通讯录 switches tabs', async ({ app, page }) => {
@@ -33,7 +41,7 @@ test.describe('app shell', () => {
     await page.clock.install({ time: new Date('2026-06-01T08:00:00') })
     await app.open(routes.homeTab.path)
     await page.clock.pauseAt(new Date('2026-06-01T08:00:05'))
-    await page.evaluate((path) => void (window as unknown as { __veldrin: Nav }).__veldrin.router.push({ path }, { obj: { video_id: 1 } }), routes.coursePlayer.path)
+    await page.evaluate((path) => void window.__veldrin!.router.push({ path }, { obj: { video_id: 1 } }), routes.coursePlayer.path)
     await expect(page.getByText('请先登录~')).toBeVisible()
     expect(await stackRoutes(page)).toEqual([routes.homeTab.path.slice(1)])
     await page.clock.runFor(999)
@@ -43,22 +51,22 @@ test.describe('app shell', () => {
 
     // two within 1000 ms: two toasts, two sign-in pages
     await page.evaluate(async (paths) => {
-      const v = (window as unknown as { __veldrin: Nav }).__veldrin
+      const v = window.__veldrin!
       for (const p of paths) await v.router.push(p)
     }, [routes.liveRoom.path, routes.interactionPlayer.path])
     await page.clock.runFor(1001)
     await expect.poll(() => stackRoutes(page)).toEqual([routes.homeTab.path.slice(1), routes.login.path.slice(1), routes.login.path.slice(1), routes.login.path.slice(1)])
 
     // redirect is dropped the same way; an unguarded player opens
-    await page.evaluate((path) => (window as unknown as { __veldrin: Nav }).__veldrin.router.redirect(path), routes.documentViewer.path)
+    await page.evaluate((path) => window.__veldrin!.router.redirect(path), routes.documentViewer.path)
     expect(await topRoute(page)).toBe(routes.login.path)
-    await page.evaluate((path) => (window as unknown as { __veldrin: Nav }).__veldrin.router.push(path), routes.classifyPlayer.path)
+    await page.evaluate((path) => window.__veldrin!.router.push(path), routes.classifyPlayer.path)
     await expect(app.top()).toHaveAttribute('data-route', routes.classifyPlayer.path)
   })
 
   test('login guard lets a signed-in user through', async ({ app, page }) => {
     await app.open(routes.homeTab.path, { 'mobile-token': 'any-token' })
-    await page.evaluate((path) => (window as unknown as { __veldrin: Nav }).__veldrin.router.push({ path }, { obj: { video_id: 1 } }), routes.coursePlayer.path)
+    await page.evaluate((path) => window.__veldrin!.router.push({ path }, { obj: { video_id: 1 } }), routes.coursePlayer.path)
     await expect(app.top()).toHaveAttribute('data-route', routes.coursePlayer.path)
   })
 

@@ -70,8 +70,8 @@ function start(): void {
   vue.mount('#app')
   // A handle for end-to-end tests and debugging: navigation only. The app object (its
   // IM client holds a login token) joins it only in a test run that asked for it.
-  const testRun = (window as unknown as { __VELDRIN_TEST__?: boolean }).__VELDRIN_TEST__ === true
-  ;(window as unknown as { __veldrin: unknown }).__veldrin = {
+  const testRun = window.__VELDRIN_TEST__ === true
+  window.__veldrin = {
     router,
     push: nav.push,
     redirect: nav.redirect,

@@ -3,6 +3,7 @@
 // (v-model:loading="list.loading" :finished="list.finished" @load="list.loadMore",
 // :immediate-check="false" when the screen loads page 1 itself) or onReachBottom.
 import { computed, getCurrentScope, onScopeDispose, ref, type Ref } from 'vue'
+import { isPage } from '@/utils/guards'
 import type { Envelope, PageObject } from '@/types/common'
 
 export type FooterStatus = 'more' | 'loading' | 'noMore'
@@ -18,10 +19,6 @@ export interface PagedListOptions<T> {
   footerThreshold?: number
   /** Where the page object sits in `data` (default: `data` itself). */
   select?: (data: unknown) => PageObject<T> | null | undefined
-}
-
-function isPage(v: unknown): v is PageObject<unknown> {
-  return typeof v === 'object' && v !== null && Array.isArray((v as { data?: unknown }).data)
 }
 
 /**

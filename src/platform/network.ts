@@ -42,6 +42,15 @@ export const network: NetworkService = {
   getStatus: () => impl.getStatus(),
 }
 
+/** Calls `cb` once, the next time the device connects. */
+export function onceOnline(cb: () => void): void {
+  const off = network.onStatusChange(({ isConnected }) => {
+    if (!isConnected) return
+    off()
+    cb()
+  })
+}
+
 export interface NetworkFake extends NetworkService {
   listeners: Set<NetworkListener>
   connected: boolean

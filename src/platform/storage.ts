@@ -1,5 +1,6 @@
 // Local key-value storage of JSON values, synchronous like the phone platform's.
 // A missing key reads as "" and `undefined` is never stored.
+import { text } from '@/utils/guards'
 
 export interface StorageBackend {
   getItem(key: string): string | null
@@ -62,5 +63,5 @@ export function clearStorageSync(): void {
 /** Reads a stored text (token, ids); anything else reads as "". */
 export function getStorageText(key: string): string {
   const v = getStorageSync(key)
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+  return text(v)
 }

@@ -9,6 +9,7 @@ import { showModal } from '@/platform/feedback'
 import { relaunch } from '@/platform/page'
 import { routes } from '@/routes'
 import { debugLog } from '@/utils/log'
+import { isRecord } from '@/utils/guards'
 import type { Envelope } from '@/types/common'
 
 export interface RequestOptions {
@@ -71,7 +72,7 @@ function parseBody(text: string): unknown {
 }
 
 function isEnvelope(v: unknown): v is Envelope {
-  return typeof v === 'object' && v !== null && !Array.isArray(v) && typeof (v as { code?: unknown }).code !== 'undefined'
+  return isRecord(v) && typeof v.code !== 'undefined'
 }
 
 function endSession(): void {

@@ -2,6 +2,7 @@
 // a new connection 3000 ms after a loss, and frames handed to handlers by `type`.
 import { connectSocket, type SocketTask } from '@/platform/socket'
 import { debugLog } from '@/utils/log'
+import { isRecord } from '@/utils/guards'
 
 export interface SocketFrame {
   type: string
@@ -24,7 +25,7 @@ export function parseJsonObject(text: string): Record<string, unknown> | null {
   } catch {
     return null
   }
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  return isRecord(v) ? v : null
 }
 
 /** Parses one text frame; anything that is not a JSON object with a text `type` is dropped. */

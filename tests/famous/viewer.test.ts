@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { checkDocument, documentAddress, playurlOf, viewerSource, VIEWER_TEXT } from '@/composables/famous/docViewer'
+import { checkDocument, playurlOf, viewerSource, VIEWER_TEXT } from '@/composables/famous/docViewer'
+import { getApp } from '@/app-object'
+import { resourceUrlOr } from '@/utils/resource'
 
 describe('document viewers', () => {
   it('build the viewer source from the resource base and the target playurl, the address as one query value', () => {
-    const address = documentAddress('http://127.0.0.1:8080', playurlOf({ playurl: '/static/docs/a b.pdf', title: 'x' }))
+    getApp().globalData.http = 'http://127.0.0.1:8080'
+    const address = resourceUrlOr(playurlOf({ playurl: '/static/docs/a b.pdf', title: 'x' }))
     expect(address).toBe('http://127.0.0.1:8080/static/docs/a b.pdf')
     const src = viewerSource(address)
     expect(src).toBe('/hybrid/html/web/viewer.html?file=http%3A%2F%2F127.0.0.1%3A8080%2Fstatic%2Fdocs%2Fa%20b.pdf')
@@ -11,7 +14,7 @@ describe('document viewers', () => {
   })
 
   it.each([[undefined], [null], [{}], [{ playurl: 3 }], ['not json'], [{ playurl: '  ' }]])('a target without a document path (%j) gives no address', (t) => {
-    expect(documentAddress('http://h', playurlOf(t))).toBe('')
+    expect(resourceUrlOr(playurlOf(t))).toBe('')
   })
 
   it('reads a target handed as JSON text', () => {

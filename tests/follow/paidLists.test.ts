@@ -55,7 +55,7 @@ describe('follow centre search', () => {
 
   it('refuses an empty keyword, asks a new search without a page, and pages on with the keyword that was searched', async () => {
     await mountAt(routes.followSearch.path)
-    expect(texts('.empty-picture div')).toEqual(['没有搜索结果'])
+    expect(texts('[data-testid="empty"] .van-empty__description')).toEqual(['没有搜索结果'])
     await typeAndSearch('  ')
     expect(fb.toasts).toEqual(['请输入搜索字段'])
     expect(server.of('/mobile/follow/recommend')).toEqual([])

@@ -84,7 +84,7 @@ describe('teacher finder', () => {
     server.routes['/mobile/famous/subject/list'] = ok([])
     await mountAt(routes.teacherFinder.path)
     expect(all('[data-testid="subject"]')).toHaveLength(0)
-    expect(texts('.finder__empty')).toEqual(['暂无教师'])
+    expect(texts('[data-testid="empty"] .van-empty__description')).toEqual(['暂无教师'])
     expect(finderCalls()).toEqual([])
   })
 

@@ -180,7 +180,7 @@ describe('follow of the class players', () => {
 describe('comment list of the class players', () => {
   it('leaves out rows that are no records; a like names the row by its place in the player list', async () => {
     const row = { id: 7, realname: '张伟', likes: 1, is_like: 0, comment: '好', head_portrait_url: '' }
-    const w = mount(ClassCommentList, { props: { comments: [null, row] as never, total: 2, base: '', writer: CLASS_VIDEO.writer } })
+    const w = mount(ClassCommentList, { props: { comments: [null, row] as never, total: 2, base: 'http', writer: CLASS_VIDEO.writer } })
     expect(w.findAll('[data-testid="comment-row"]')).toHaveLength(1)
     await w.find('[data-testid="comment-like"]').trigger('click')
     expect(w.emitted('like')).toEqual([[1]])

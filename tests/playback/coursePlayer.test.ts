@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { getStorageSync, removeStorageSync, setStorageSync } from '@/platform/storage'
 import { installVideoFake, restoreVideo, type VideoFake } from '@/platform/video'
 import { setGlobalNim } from '@/app-object'
-import { useCoursePlayer, useDraftPlayer, behind } from '@/composables/paid/coursePlayer'
+import { useCoursePlayer, useDraftPlayer } from '@/composables/paid/coursePlayer'
 import { shareText } from '@/composables/paid/share'
 import { PAID_VIDEO_NOTICE } from '@/composables/paidViewing'
 import type { ImClient } from '@/platform/im'
@@ -136,13 +136,6 @@ describe('course player: load and show', () => {
     expect(p.state.comments).toEqual([])
     await p.follow() // nothing to follow without the author's name
     expect(env.server.ops()).not.toContain('addAtention')
-  })
-
-  it('puts the video base URL before relative paths only', () => {
-    expect(behind('http://v', '/a.mp4')).toBe('http://v/a.mp4')
-    expect(behind('http://v', 'https://cdn/a.mp4')).toBe('https://cdn/a.mp4')
-    expect(behind('http://v', '')).toBe('')
-    expect(behind('http://v', undefined)).toBe('')
   })
 
   it('drives the free preview from the video control of "myVideo"', async () => {

@@ -5,19 +5,16 @@ import { relaunch, switchTab } from '@/platform/page'
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { getLocation, type LocationAddress } from '@/platform/location'
 import { routes } from '@/routes'
+import { textOnly } from '@/utils/guards'
 import type { Envelope, RegionRecord } from '@/types/common'
 import { storeTokenOnly } from './session'
 import { toast } from './signIn'
 import type { Validate } from './rules'
 import { plainLater, type Later } from './submitLock'
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
 function storedRegion(): RegionRecord {
   const r = getStorageSync<Partial<RegionRecord>>('region-info')
-  return r && typeof r === 'object' ? { province: text(r.province), city: text(r.city), district: text(r.district) } : { province: '', city: '', district: '' }
+  return r && typeof r === 'object' ? { province: textOnly(r.province), city: textOnly(r.city), district: textOnly(r.district) } : { province: '', city: '', district: '' }
 }
 
 async function send<T>(call: () => Promise<Envelope<T>>): Promise<Envelope<T> | null> {
@@ -82,9 +79,9 @@ export function createRegistration() {
         password: form.password,
         password_confirmation: form.rePassword,
         telephone: form.phone,
-        sheng_area: text(region.province),
-        shi_area: text(region.city),
-        qu_area: text(region.district),
+        sheng_area: textOnly(region.province),
+        shi_area: textOnly(region.city),
+        qu_area: textOnly(region.district),
       }),
     )
     inFlight--
@@ -94,7 +91,7 @@ export function createRegistration() {
       leave(1000)
       outcome = 'registered'
     } else {
-      if (r) toast(text(r.msg))
+      if (r) toast(textOnly(r.msg))
       outcome = r ? 'refused' : 'failed'
     }
     if (relaunchOwed && inFlight === 0) leave()
@@ -110,7 +107,7 @@ export type FormOutcome = 'invalid' | 'done' | 'refused' | 'failed'
 async function sendThenSignInAgain(call: () => Promise<Envelope>, ms: number, later: Later): Promise<FormOutcome> {
   const r = await send(call)
   if (!r) return 'failed'
-  toast(text(r.msg))
+  toast(textOnly(r.msg))
   if (r.code !== 200) return 'refused'
   later(ms, () => relaunch(routes.login))
   return 'done'
@@ -130,16 +127,16 @@ export async function bindPhone(form: { phone: string; code: string }, unionid: 
   const r = await send(() => api.wxbind({ telephone: form.phone, unionid, sms_code: form.code }))
   if (!r) return 'failed'
   if (r.code !== 200) {
-    toast(text(r.msg))
+    toast(textOnly(r.msg))
     return 'refused'
   }
-  const token = text(r.data?.token)
+  const token = textOnly(r.data?.token)
   if (token === '') {
     // A 200 without a token signed nobody in: its success msg would mislead.
     toast(BIND_FAILED)
     return 'refused'
   }
-  toast(text(r.msg))
+  toast(textOnly(r.msg))
   storeTokenOnly(token)
   later(3000, () => switchTab(routes.meTab))
   return 'done'

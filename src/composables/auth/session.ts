@@ -1,12 +1,9 @@
 // Writing the session keys after a sign-in, and removing them on a declined update.
 import { removeStorageSync, setStorageSync } from '@/platform/storage'
 import { SESSION_KEYS } from '@/utils/request'
+import { text } from '@/utils/guards'
 import type { ImSessionRecord, RegionRecord } from '@/types/common'
 import type { LoginResult } from '@/types/auth'
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
 
 /** The login data when it has what a sign-in stores; null for a malformed answer. */
 export function loginResultOf(data: unknown): LoginResult | null {
@@ -18,15 +15,15 @@ export function loginResultOf(data: unknown): LoginResult | null {
 
 /** The region record of a user record's area fields (empty fields stay empty). */
 export function regionOfUser(info: LoginResult['info']): RegionRecord {
-  return { province: textOf(info.sheng_area), city: textOf(info.shi_area), district: textOf(info.qu_area) }
+  return { province: text(info.sheng_area), city: text(info.shi_area), district: text(info.qu_area) }
 }
 
 /** Password sign-in: the six session keys, in this order. */
 export function storeSignIn(data: LoginResult): void {
-  const im: ImSessionRecord = { account: textOf(data.im_data?.im_accid), token: textOf(data.im_data?.im_token) }
+  const im: ImSessionRecord = { account: text(data.im_data?.im_accid), token: text(data.im_data?.im_token) }
   setStorageSync('mobile-token', data.token)
   setStorageSync('client', 'mobile')
-  setStorageSync('head_portrait_url', textOf(data.info.head_portrait_url))
+  setStorageSync('head_portrait_url', text(data.info.head_portrait_url))
   setStorageSync('user-info', data.info)
   setStorageSync('region-info', regionOfUser(data.info))
   setStorageSync('im_data', im)

@@ -4,13 +4,11 @@ import api from '@/utils/api'
 import { router } from '@/router'
 import { routes, routeUrl, type QueryIn, type QueryOf } from '@/routes'
 import { usePagedList } from '@/composables/usePagedList'
+import { isRecord } from '@/utils/guards'
 import { FOLLOW_SCHOOL, FOLLOW_TEACHER, stateIn, toggleFollow } from '@/composables/useFollow'
 import { requireList } from './schools'
 import type { ClassDetail, ClassRow, ClassVideoRow, GradeTab, SchoolDetail, TeacherRow } from '@/types/directory'
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
 
 /** "全部" first, then one tab per grade in key order (whole-number keys rising). */
 export function gradeTabs(map: unknown): GradeTab[] {

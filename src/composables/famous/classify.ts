@@ -5,7 +5,7 @@ import api from '@/utils/api'
 import { usePagedList } from '@/composables/usePagedList'
 import { routes } from '@/routes'
 import { openByKind } from './open'
-import { recordPage } from './rows'
+import { isRecord, recordPage } from '@/utils/guards'
 import type { ChildTopic, ClassifyVideoRow } from '@/types/famous'
 
 export const CLASSIFY_EMPTY = '没有内容~'
@@ -18,7 +18,7 @@ function record(v: unknown): Record<string, unknown> | null {
       return null
     }
   }
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+  return isRecord(v) ? v : null
 }
 
 /** A whole number >= min from a number or its text; null otherwise. */

@@ -29,11 +29,6 @@ export function playurlOf(target: unknown): string {
   return typeof url === 'string' ? url.trim() : ''
 }
 
-/** Resource base URL followed by the path; '' when there is no path. */
-export function documentAddress(base: string, playurl: string): string {
-  return playurl === '' ? '' : base + playurl
-}
-
 /** The web view source: the viewer page with the whole address as one query value. */
 export function viewerSource(address: string): string {
   return `${VIEWER_PAGE}?file=${encodeURIComponent(address)}`

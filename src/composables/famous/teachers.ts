@@ -5,7 +5,7 @@ import { push } from '@/platform/page'
 import { routes, routeUrl } from '@/routes'
 import { usePagedList } from '@/composables/usePagedList'
 import { openByKind } from './open'
-import { isRecord, recordPage } from './rows'
+import { isRecord, recordPage } from '@/utils/guards'
 import type { FamousTeacherRow, HallTab, TeacherCourseRow, TeacherDetail } from '@/types/famous'
 
 // Each line break is followed by four tabs, as the texts were written.

@@ -2,6 +2,7 @@
 // the demo detail pages and the five-minute preview limit draft. The sample comments are
 // the demo pages' shared ones (composables/follow/demo).
 import { routes, routeUrl } from '@/routes'
+import { textOnly } from '@/utils/guards'
 
 export interface DemoSubject {
   name: string
@@ -81,20 +82,16 @@ export function starCount(score: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.min(n, 10) : 0
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : ''
-}
-
 /** The demo list's title: subject, title and score joined, followed by "星". */
 export function courseListTitle(q: Record<string, unknown>): string {
-  return `${text(q.subject)}${text(q.title)}${text(q.score)}星`
+  return `${textOnly(q.subject)}${textOnly(q.title)}${textOnly(q.score)}星`
 }
 
 export const DEMO_LIST_TEACHERS = ['王老师', '李老师', '张老师'] as const
 
 /** The line every demo list row shows. */
 export function courseListLine(q: Record<string, unknown>): string {
-  return `${text(q.subject)}阅读写作直播${text(q.title)}班级`
+  return `${textOnly(q.subject)}阅读写作直播${textOnly(q.title)}班级`
 }
 
 export const DEMO_INTRO =

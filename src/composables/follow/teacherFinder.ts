@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import api from '@/utils/api'
 import { usePagedList } from '@/composables/usePagedList'
 import { FOLLOW_TEACHER, stateIn, toggleFollow } from '@/composables/useFollow'
-import { useCenteredMenu, MENU_CLASS, type MenuMeasure } from '@/composables/shop/centeredMenu'
+import { useCenteredMenu } from '@/composables/useCenteredMenu'
 import type { FinderTeacherRow } from '@/types/follow'
 
 export const FINDER_LIMIT = 20
@@ -25,6 +25,8 @@ export interface FinderMenuElements {
   menuHeight(): number | null
   /** Height of one menu entry, or null while none is laid out. */
   entryHeight(): number | null
+  /** The subject menu, scrolled to centre the selected entry. */
+  menu?(): HTMLElement | null
 }
 
 export function useTeacherFinder(els: FinderMenuElements) {
@@ -36,13 +38,14 @@ export function useTeacherFinder(els: FinderMenuElements) {
     delay: 1000,
     footerThreshold: 10,
   })
-  const measure: MenuMeasure = {
-    height: (cls) => (cls === MENU_CLASS ? els.menuHeight() : els.entryHeight()),
+  const menu = useCenteredMenu({
+    menuHeight: els.menuHeight,
+    entryHeight: els.entryHeight,
+    el: els.menu,
     // Tried every 10 ms until it succeeds; the retries end when the page goes.
     retryMs: 10,
     maxTries: Infinity,
-  }
-  const menu = useCenteredMenu(measure)
+  })
 
   async function load(): Promise<void> {
     let names: string[]

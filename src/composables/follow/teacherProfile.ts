@@ -5,6 +5,7 @@ import api from '@/utils/api'
 import { FOLLOW_TEACHER, isFollowed, stateIn, toggleFollow } from '@/composables/useFollow'
 import { LIST_SCREENS, useListPaidViewing } from '@/composables/paidViewing'
 import { oneAtATime } from './followCentre'
+import { isRecord as isAnyRecord } from '@/utils/guards'
 import type { TeacherCourseRow, TeacherDetail } from '@/types/famous'
 
 /** Whole stars of a difficulty level (none for 0, text or nonsense). */
@@ -13,9 +14,7 @@ export function starCount(level: unknown): number {
   return Number.isFinite(n) && n > 0 ? Math.min(n, 10) : 0
 }
 
-function isRecord(v: unknown): v is TeacherDetail {
-  return !!v && typeof v === 'object' && !Array.isArray(v)
-}
+const isRecord = (v: unknown): v is TeacherDetail => isAnyRecord(v)
 
 export function useTeacherProfile() {
   const teacher = ref<TeacherDetail | null>(null)

@@ -1,6 +1,6 @@
 // The region picker: cities by initial letter, the city search, the districts of the
 // chosen city, the letter index, and storing the region on a district tap.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowRef } from 'vue'
 import { api } from '@/utils/api'
 import { relaunch } from '@/platform/page'
 import { routes } from '@/routes'
@@ -9,6 +9,7 @@ import { system } from '@/platform/system'
 import { setStorageSync } from '@/platform/storage'
 import { http } from '@/platform/http'
 import { networkTimeout } from '@/app.config'
+import { usePageTimers } from '@/composables/usePageTimers'
 import { readRegion, REGION_KEY } from './region'
 import type { BuiltInCityList, CityRow, DistrictRow, LetterGroups, RegionRecord } from '@/types/home'
 
@@ -84,7 +85,7 @@ export function useAreaPicker(opts: AreaPickerOptions = {}) {
   let choosing = false
   let districtSeq = 0
   /** Every city tap's own reset; a later tap does not put off an earlier one. */
-  const resetTimers = new Set<ReturnType<typeof setTimeout>>()
+  const resetTimers = usePageTimers()
 
   const results = computed(() => filterCities(cities.value, searchText.value))
   /** The stored district first (highlighted, no tap), then the others of the list. */
@@ -152,11 +153,7 @@ export function useAreaPicker(opts: AreaPickerOptions = {}) {
   function cityTap(row: CityRow): void {
     setTarget(DISTRICT_KEY)
     askDistricts(row)
-    const t = setTimeout(() => {
-      resetTimers.delete(t)
-      index.target = ''
-    }, SCROLL_TARGET_RESET_MS)
-    resetTimers.add(t)
+    resetTimers.later(SCROLL_TARGET_RESET_MS, () => (index.target = ''))
     choose(row)
   }
 
@@ -208,10 +205,11 @@ export function useAreaPicker(opts: AreaPickerOptions = {}) {
   }
 
   function dispose(): void {
-    for (const t of resetTimers) clearTimeout(t)
     resetTimers.clear()
     districtSeq++
   }
+  // The page going ends the resets and drops district answers still on their way.
+  if (getCurrentScope()) onScopeDispose(dispose)
 
   return {
     working,

@@ -2,8 +2,9 @@
 // its own part of the screen when it comes.
 import { computed, effectScope, getCurrentScope, onScopeDispose, reactive, ref, shallowRef, type EffectScope } from 'vue'
 import { api } from '@/utils/api'
-import { getApp } from '@/app-object'
 import { getStorageSync } from '@/platform/storage'
+import { recordRowsOrNull } from '@/utils/guards'
+import { resourceUrl } from '@/utils/resource'
 import { relaunch, stopPullDownRefresh } from '@/platform/page'
 import { routes } from '@/routes'
 import { homeRegionFilter, storeGeocodedAddress, toFilter } from './region'
@@ -16,18 +17,8 @@ import type { RegionFilter } from '@/types/home'
 export const USER_KEY = 'user-info'
 export const PULL_RELAUNCH_MS = 500
 
-/** The records of a server list; anything else in it is dropped, not drawn. Null when it is no list. */
-export function recordRows<T>(list: unknown): T[] | null {
-  if (!Array.isArray(list)) return null
-  return list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)) as T[]
-}
-
 function rowsOf<T>(data: { data?: readonly T[] } | null | undefined): T[] | null {
-  return recordRows<T>(data?.data)
-}
-
-export function resourceUrl(path: unknown): string {
-  return getApp().globalData.http + (typeof path === 'string' ? path : '')
+  return recordRowsOrNull<T>(data?.data)
 }
 
 /** Starts the pictures' downloads at once, before the carousel is drawn. */

@@ -1,5 +1,6 @@
 // The region record (`region-info`) and the region filter that requests carry.
 import { getStorageSync, setStorageSync } from '@/platform/storage'
+import { text } from '@/utils/guards'
 import type { RegionFilter, RegionRecord } from '@/types/home'
 
 export const REGION_KEY = 'region-info'
@@ -12,10 +13,6 @@ export const EMPTY_REGION: Readonly<RegionRecord> = Object.freeze({ province: ''
 
 /** Provinces that are their own city: the bureau is looked up by the province. */
 export const MUNICIPALITIES: readonly string[] = ['北京市', '重庆市', '上海市', '天津市']
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
 
 /** The stored record with its other address fields, or null when none is stored. */
 export function readStoredRegion(): (RegionRecord & Record<string, unknown>) | null {

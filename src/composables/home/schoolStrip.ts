@@ -33,8 +33,3 @@ export function useSchoolStrip(filter: () => RegionFilter) {
 
   return { rows, page: list.page, finished: list.finished, load: () => list.reload(), atEnd }
 }
-
-/** True when a horizontal scroller shows its right end (within `slack` px). */
-export function atRightEnd(el: { scrollLeft: number; clientWidth: number; scrollWidth: number }, slack = 4): boolean {
-  return el.scrollWidth > el.clientWidth && el.scrollLeft + el.clientWidth >= el.scrollWidth - slack
-}

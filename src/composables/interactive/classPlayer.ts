@@ -3,14 +3,15 @@
 // preview, and each player's own teacher page, follow manner and payback fields.
 import { reactive } from 'vue'
 import api from '@/utils/api'
-import { getApp } from '@/app-object'
+import { text } from '@/utils/guards'
 import { showToast } from '@/platform/feedback'
 import type { Query } from '@/platform/page'
 import { router } from '@/router'
 import { routes, routeUrl, type IdQuery, type PlayerQuery, type Route } from '@/routes'
 import { toggleFollow, stateIn, FOLLOW_TEACHER, type FollowOptions } from '@/composables/useFollow'
 import { BEAN_PICTURE, PAYBACK_TOAST_MS, isUnbought, playbackTarget } from '@/composables/paidViewing'
-import { behind, useCoursePlayer } from '@/composables/paid/coursePlayer'
+import { useCoursePlayer } from '@/composables/paid/coursePlayer'
+import { mediaUrl, type BaseField } from '@/utils/resource'
 import { createWatchReward, FORWARD_JUMP_TEXT, FORWARD_JUMP_TOAST_MS, FROM_START, TWO_THIRDS, type Threshold } from './watchReward'
 import type { TimeUpdate } from '@/platform/video'
 import type { PlaybackTarget, VideoDetails } from '@/types/playback'
@@ -25,7 +26,7 @@ export interface ClassPlayerKind {
   route: Route<PlayerQuery>
   threshold: Threshold
   /** The base address of the video: resource or video base URL. */
-  videoBase: 'http' | 'http2'
+  videoBase: BaseField
   /** Shows the target's cover as the poster. */
   poster: boolean
   teacherPage: Route<Partial<IdQuery>>
@@ -39,8 +40,6 @@ export interface ClassPlayerKind {
   payback: (t: PlaybackTarget, d: VideoDetails | null) => Fields
   order: (t: PlaybackTarget, d: VideoDetails | null) => Fields
 }
-
-const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
 
 export const CLASS_VIDEO: ClassPlayerKind = {
   route: routes.classVideoPlayer,
@@ -77,7 +76,6 @@ export function useClassPlayer(kind: ClassPlayerKind, pageId: number) {
   const state = course.state
   const rule = createWatchReward(kind.threshold)
   const views = reactive<{ created_at: string; hits: string | number }>({ created_at: '', hits: '' })
-  const globals = getApp().globalData
   let detailsLoaded: Promise<void> = Promise.resolve()
 
   function take(query: Query) {
@@ -145,9 +143,8 @@ export function useClassPlayer(kind: ClassPlayerKind, pageId: number) {
     return router.push(routeUrl(kind.teacherPage, { id: text(state.target.user_id) }))
   }
 
-  const base = () => globals.http
-  const videoSrc = () => behind(globals[kind.videoBase], state.target.playurl)
-  const poster = () => (kind.poster ? behind(globals.http, state.target.pic_url) : '')
+  const videoSrc = () => mediaUrl(state.target.playurl, kind.videoBase)
+  const poster = () => (kind.poster ? mediaUrl(state.target.pic_url) : '')
   const time = () => (kind.views === 'target' ? text(state.target.created_at) : views.created_at)
   const hits = () => (kind.views === 'target' ? text(state.target.hits) : views.hits)
 
@@ -167,7 +164,6 @@ export function useClassPlayer(kind: ClassPlayerKind, pageId: number) {
     getLike: course.getLike,
     commentPop: course.commentPop,
     addComment: course.addComment,
-    base,
     videoSrc,
     poster,
     time,

@@ -1,14 +1,13 @@
 // The public-welfare lecture list, the course search and the class interaction list.
 import { ref } from 'vue'
 import api from '@/utils/api'
-import { getApp } from '@/app-object'
 import { showToast } from '@/platform/feedback'
 import { push } from '@/platform/page'
 import { routes } from '@/routes'
 import { usePagedList } from '@/composables/usePagedList'
 import { LIST_SCREENS, useListPaidViewing } from '@/composables/paidViewing'
 import { regionFilter } from '@/composables/home/region'
-import { isRecord, recordPage } from '@/composables/famous/rows'
+import { isRecord, recordPage } from '@/utils/guards'
 import type { CourseSearchRow, InteractionRow, LectureRow } from '@/types/interactive'
 
 export const EMPTY_KEYWORD = '请输入搜索字段'
@@ -24,7 +23,6 @@ export function searchPage(d: unknown) {
 /** The lectures of the user's region, once at load; a tap opens the live room. */
 export function useWelfareList() {
   const rows = ref<LectureRow[]>([])
-  const base = getApp().globalData.http
   const paid = useListPaidViewing<LectureRow>(LIST_SCREENS.welfare)
 
   async function load() {
@@ -37,7 +35,7 @@ export function useWelfareList() {
     }
   }
 
-  return { rows, base, load, open: (row: LectureRow) => paid.open(row) }
+  return { rows, load, open: (row: LectureRow) => paid.open(row) }
 }
 
 /**
@@ -47,7 +45,6 @@ export function useWelfareList() {
 export function useCourseSearch() {
   const keyword = ref('')
   let searched: string | null = null
-  const base = getApp().globalData.http
   const paid = useListPaidViewing<CourseSearchRow>(LIST_SCREENS.courseSearch)
   const list = usePagedList<CourseSearchRow>({
     limit: 10,
@@ -78,12 +75,11 @@ export function useCourseSearch() {
     list.onReachBottom()
   }
 
-  return { keyword, list, base, search, onReachBottom, open: (row: CourseSearchRow) => paid.open(row) }
+  return { keyword, list, search, onReachBottom, open: (row: CourseSearchRow) => paid.open(row) }
 }
 
 /** The class interaction list: page 1 at load, the next pages 1000 ms after the bottom. */
 export function useInteractionList() {
-  const base = getApp().globalData.http
   const list = usePagedList<InteractionRow>({
     limit: 10,
     delay: 1000,
@@ -97,5 +93,5 @@ export function useInteractionList() {
     return push(routes.interactivePlayer, { obj: row })
   }
 
-  return { list, base, load: () => list.reload(), open }
+  return { list, load: () => list.reload(), open }
 }

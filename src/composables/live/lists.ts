@@ -5,7 +5,8 @@ import { api } from '@/utils/api'
 import { router } from '@/router'
 import { routes, type PlayerQuery, type Route } from '@/routes'
 import { usePagedList } from '@/composables/usePagedList'
-import type { Envelope, PageObject } from '@/types/common'
+import { isPage, isRecord } from '@/utils/guards'
+import type { Envelope } from '@/types/common'
 import type { LiveRow, OnlineRow } from '@/types/live'
 import type { PlaybackTarget } from '@/types/playback'
 
@@ -64,12 +65,6 @@ export function onlineRowOpening(row: OnlineRow): Opening | null {
   if (s === 1) return { route: routes.liveRoom, obj: { ...row, video_id: row.id } }
   if (s === 2) return { route: routes.liveReplay, obj: { ...row, live_name: row.title } }
   return null
-}
-
-const isRecord = (v: unknown): boolean => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-function isPage(v: unknown): v is PageObject<unknown> {
-  return typeof v === 'object' && v !== null && Array.isArray((v as { data?: unknown }).data)
 }
 
 /** What a card shows of a row. */

@@ -3,12 +3,14 @@
 // the viewer count, the end of the live, the scroll nudges and the free preview.
 import { reactive } from 'vue'
 import { api } from '@/utils/api'
+import { isRecord, text } from '@/utils/guards'
 import { settings } from '@/settings'
 import { WebsocketUtil, parseJsonObject, type SocketFrame } from '@/utils/websocketUtil'
 import { back as pageBack, pageScrollTo } from '@/platform/page'
 import { showModal, showToast } from '@/platform/feedback'
 import { getStorageSync } from '@/platform/storage'
 import { PLAYER_FORMS, playbackTarget, usePaidPlayer } from '@/composables/paidViewing'
+import { usePageTimers } from '@/composables/usePageTimers'
 import type { VideoControl } from '@/platform/video'
 import type { UserRecord } from '@/types/common'
 import type { PlaybackTarget } from '@/types/playback'
@@ -47,10 +49,6 @@ export interface LiveRoomState {
   scrollHeight: number
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-}
-
 /** A relayed live comment (JSON text); null when it is not one. Its time line comes along when the relay gives one. */
 export function parseLiveComment(data: unknown): LiveCommentRow | null {
   const c = typeof data === 'string' ? parseJsonObject(data) : null
@@ -67,8 +65,6 @@ export function parseLiveComment(data: unknown): LiveCommentRow | null {
 export function isConfirmKey(e: Pick<KeyboardEvent, 'key' | 'isComposing' | 'keyCode'>): boolean {
   return e.key === 'Enter' && !e.isComposing && e.keyCode !== 229
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v)
 
 /** The live comment as `send` carries it: three members in this order. */
 export function liveCommentText(user: Partial<UserRecord>, comment: string): string {
@@ -96,15 +92,8 @@ export function useLiveRoom(o: LiveRoomOptions) {
   let unloaded = false
   /** A comment on its way: a second tap or Enter meanwhile would post it twice. */
   let posting = false
-  const timers = new Set<ReturnType<typeof setTimeout>>()
-
-  const later = (fn: () => void, ms: number) => {
-    const t = setTimeout(() => {
-      timers.delete(t)
-      fn()
-    }, ms)
-    timers.add(t)
-  }
+  const timers = usePageTimers()
+  const later = (fn: () => void, ms: number) => timers.later(ms, fn)
 
   const paid = usePaidPlayer({
     target: () => state.info,
@@ -222,7 +211,6 @@ export function useLiveRoom(o: LiveRoomOptions) {
     unloaded = true
     ws?.close()
     ws = null
-    for (const t of timers) clearTimeout(t)
     timers.clear()
   }
 

@@ -17,13 +17,6 @@ import type { ContactRow, PlaybackTarget, TeamRow, VideoComment, VideoDetails } 
 
 export const VIDEO_ID = 'myVideo'
 
-/** A relative path behind a base address; an empty path stays empty. */
-export function behind(base: string, path: unknown): string {
-  if (typeof path !== 'string' || path === '') return ''
-  if (/^(https?:|data:|blob:)/i.test(path)) return path
-  return base + path
-}
-
 /** 0, false and a missing value are "off". */
 export function isOn(v: unknown): boolean {
   return isFollowed(v)

@@ -2,6 +2,7 @@
 // is the sending player's route and whose `callbackExt` reopens it with the target.
 import { getStorageSync, getStorageText, setStorageSync } from '@/platform/storage'
 import { showToast } from '@/platform/feedback'
+import { text } from '@/utils/guards'
 import { router } from '@/router'
 import { routes } from '@/routes'
 import type { ImClient } from '@/platform/im'
@@ -11,7 +12,6 @@ import type { ContactRow, PlaybackTarget, TeamRow } from '@/types/playback'
 export const NO_IM_ACCOUNT = '该账号未使用'
 
 export function shareText(title: unknown, realname: unknown): string {
-  const text = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '')
   return `给你分享了一个视频《${text(title)}》,${text(realname)},点击观看`
 }
 

@@ -2,7 +2,7 @@
 import { ref } from 'vue'
 import { demoGoods, type DemoGoods } from '@/composables/shop/builtin/goods'
 import { randomCopies, type WithId } from './random'
-import { pageTimers } from './timers'
+import { usePageTimers } from '@/composables/usePageTimers'
 import type { LoadStatus } from './orders'
 
 export type GoodsCard = WithId<DemoGoods>
@@ -13,7 +13,7 @@ export const GOODS_LOAD_DELAY = 1000
 export function useGoodsFlow() {
   const flowList = ref<GoodsCard[]>([])
   const loadStatus = ref<LoadStatus>('loadmore')
-  const timers = pageTimers()
+  const timers = usePageTimers()
 
   function addRandomData() {
     flowList.value.push(...randomCopies(demoGoods, GOODS_BATCH))

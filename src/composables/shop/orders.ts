@@ -3,7 +3,7 @@ import { reactive, ref } from 'vue'
 import { orderTemplates, EMPTY_TAB, type OrderGoods, type OrderTemplate } from '@/composables/shop/builtin/orders'
 import { sumLines } from './money'
 import { randomCopies, type WithId } from './random'
-import { pageTimers } from './timers'
+import { usePageTimers } from '@/composables/usePageTimers'
 
 export type OrderCard = WithId<OrderTemplate>
 export type LoadStatus = 'loadmore' | 'loading'
@@ -24,7 +24,7 @@ export function useOrderList(tabCount = 4) {
   const orderList = reactive<OrderCard[][]>(Array.from({ length: tabCount }, () => []))
   const loadStatus = reactive<LoadStatus[]>(Array.from({ length: tabCount }, () => 'loadmore' as LoadStatus))
   const current = ref(0)
-  const timers = pageTimers()
+  const timers = usePageTimers()
 
   function getOrderList(t: number) {
     orderList[t].push(...randomCopies(orderTemplates, ORDER_BATCH))

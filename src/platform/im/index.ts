@@ -50,7 +50,6 @@ export function privateImOptions(record: { account?: unknown; token?: unknown } 
 
 // End-to-end tests drive the kit from the page; the hook exists only when the
 // test harness sets its flag before the app loads.
-type TestWindow = Window & { __VELDRIN_TEST__?: boolean; __veldrinIm?: unknown }
-if (typeof window !== 'undefined' && (window as TestWindow).__VELDRIN_TEST__ === true) {
-  ;(window as TestWindow).__veldrinIm = { createImClient, privateImOptions }
+if (typeof window !== 'undefined' && window.__VELDRIN_TEST__ === true) {
+  window.__veldrinIm = { createImClient, privateImOptions }
 }

@@ -1,6 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import { menuOffset, useCenteredMenu, MENU_CLASS, MENU_ITEM_CLASS } from '@/composables/shop/centeredMenu'
+import { effectScope } from 'vue'
+import { menuOffset, useCenteredMenu } from '@/composables/useCenteredMenu'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -10,11 +11,12 @@ function layout(menu: number, item: number, late = 0) {
   const asked: string[] = []
   return {
     asked,
-    height(cls: string) {
-      asked.push(cls)
-      if (asked.filter((c) => c === cls).length <= late) return null
-      return cls === MENU_CLASS ? menu : cls === MENU_ITEM_CLASS ? item : null
-    },
+    menuHeight: () => measure('menu', menu),
+    entryHeight: () => measure('entry', item),
+  }
+  function measure(what: 'menu' | 'entry', h: number) {
+    asked.push(what)
+    return asked.filter((c) => c === what).length <= late ? null : h
   }
 }
 
@@ -41,7 +43,7 @@ describe('centred menu', () => {
     expect(m.scrollTop.value).toBe(0)
     await tick(30)
     expect(m.scrollTop.value).toBe(-75)
-    expect(l.asked).toEqual([MENU_CLASS, MENU_CLASS, MENU_CLASS, MENU_ITEM_CLASS, MENU_ITEM_CLASS, MENU_ITEM_CLASS])
+    expect(l.asked).toEqual(['menu', 'menu', 'menu', 'entry', 'entry', 'entry'])
   })
 
   it('measures once per page life, and a tap on the shown entry does nothing', async () => {
@@ -60,21 +62,35 @@ describe('centred menu', () => {
     const m = useCenteredMenu({ ...l, maxTries: 5 })
     void m.swichMenu(1)
     await tick(1000)
-    expect(l.asked.filter((c) => c === MENU_CLASS)).toHaveLength(5)
+    expect(l.asked.filter((c) => c === 'menu')).toHaveLength(5)
     expect(m.current.value).toBe(1)
     expect(m.scrollTop.value).toBe(0)
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('stops retrying when the page unloads', async () => {
+  it.each(['stop', 'scope'] as const)('stops retrying when the page goes (%s)', async (how) => {
     const l = layout(500, 50, Infinity)
-    const m = useCenteredMenu(l)
+    const scope = effectScope()
+    const m = scope.run(() => useCenteredMenu(l))!
     void m.swichMenu(1)
     await tick(30)
-    m.stop()
+    if (how === 'stop') m.stop()
+    else scope.stop()
     const asked = l.asked.length
     await tick(500)
     expect(l.asked.length).toBe(asked)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('scrolls the menu element it is given to each new offset', async () => {
+    const el = document.createElement('div')
+    const calls: unknown[] = []
+    el.scrollTo = ((o: ScrollToOptions) => void calls.push(o)) as typeof el.scrollTo
+    const scope = effectScope()
+    const m = scope.run(() => useCenteredMenu({ ...layout(600, 60), el: () => el }))!
+    await m.swichMenu(4)
+    await flushPromises()
+    expect(calls).toEqual([{ top: menuOffset(4, 60, 600), behavior: 'smooth' }])
+    scope.stop()
   })
 })

@@ -1,42 +1,45 @@
-// A side menu that brings the selected entry to its middle. The menu and entry
-// heights are measured once, at the first change, and reused.
-import { ref } from 'vue'
-import { pageTimers } from './timers'
-
-export const MENU_CLASS = 'shop-menu'
-export const MENU_ITEM_CLASS = 'shop-menu__item'
+// A side menu that brings the selected entry to its middle (the shop categories, the
+// teacher finder's subjects). The menu and entry heights are measured once, at the first
+// change, and reused; measuring and its retries end when the page goes.
+import { getCurrentScope, onScopeDispose, ref, watch } from 'vue'
+import { usePageTimers } from '@/composables/usePageTimers'
+import { scrollBoxTo } from '@/utils/scroll'
 
 /** Scroll offset that puts the middle of entry i at the middle of the menu. */
 export function menuOffset(i: number, itemHeight: number, menuHeight: number): number {
   return i * itemHeight + itemHeight / 2 - menuHeight / 2
 }
 
-export interface MenuMeasure {
-  /** Height of the first element with the class, or null while it is not laid out. */
-  height(className: string): number | null
+export interface CenteredMenuOptions {
+  /** Height of the menu, or null (or 0) while it is not laid out. */
+  menuHeight(): number | null
+  /** Height of one entry, or null (or 0) while none is laid out. */
+  entryHeight(): number | null
   retryMs?: number
-  /** Tries before giving up on a class that never shows. */
+  /** Tries before giving up on a height that never shows. */
   maxTries?: number
+  /** The menu element, scrolled to each new offset. */
+  el?: () => HTMLElement | null
 }
 
-export function useCenteredMenu(measure: MenuMeasure) {
-  const retryMs = measure.retryMs ?? 10
-  const maxTries = measure.maxTries ?? 100
+export function useCenteredMenu(opts: CenteredMenuOptions) {
+  const retryMs = opts.retryMs ?? 10
+  const maxTries = opts.maxTries ?? 100
   const current = ref(0)
   const scrollTop = ref(0)
   let menuHeight = 0
   let itemHeight = 0
   let measuring: Promise<void> | null = null
   let stopped = false
-  const timers = pageTimers()
+  const timers = usePageTimers()
 
   /** Resolves with the height, or null when the tries run out or the page goes. */
-  function getElRect(className: string): Promise<number | null> {
+  function measured(height: () => number | null): Promise<number | null> {
     return new Promise((resolve) => {
       let tries = 0
       const attempt = () => {
         if (stopped) return resolve(null)
-        const h = measure.height(className)
+        const h = height()
         // A hidden or not yet drawn element reads 0: that is no measurement.
         if (h) return resolve(h)
         if (++tries >= maxTries) return resolve(null)
@@ -47,9 +50,9 @@ export function useCenteredMenu(measure: MenuMeasure) {
   }
 
   async function measureOnce() {
-    const m = await getElRect(MENU_CLASS)
+    const m = await measured(opts.menuHeight)
     if (m) menuHeight = m
-    const e = await getElRect(MENU_ITEM_CLASS)
+    const e = await measured(opts.entryHeight)
     if (e) itemHeight = e
   }
 
@@ -69,6 +72,15 @@ export function useCenteredMenu(measure: MenuMeasure) {
     stopped = true
     timers.clear()
   }
+
+  if (opts.el) {
+    const el = opts.el
+    watch(scrollTop, (top) => {
+      const box = el()
+      if (box) scrollBoxTo(box, top)
+    })
+  }
+  if (getCurrentScope()) onScopeDispose(stop)
 
   return { current, scrollTop, swichMenu, stop }
 }
