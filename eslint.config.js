@@ -22,4 +22,9 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
     },
   },
+  {
+    // Tests read loosely typed answers field by field; the app and the server may not.
+    files: ['tests/**', 'server/tests/**', 'e2e/**'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
 )

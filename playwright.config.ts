@@ -5,6 +5,7 @@ const chromium = process.env.CHROMIUM_PATH ?? (existsSync('/usr/bin/chromium') ?
 
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
   // One folder per run: several runs may share this tree.
   outputDir: `test-results/${process.env.PW_RUN_ID ?? 'run'}`,
   timeout: 45_000,

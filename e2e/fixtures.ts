@@ -70,6 +70,7 @@ export interface AppDriver {
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   server: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
     async ({}, use) => {
       const port = await freePort()
       const dataDir = mkdtempSync(join(tmpdir(), 'veldrin-e2e-'))

@@ -176,7 +176,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     try {
       await plugin(app, ctx)
     } catch (e) {
-      throw new Error(`plugin ${name} failed to load: ${e instanceof Error ? e.message : String(e)}`)
+      throw new Error(`plugin ${name} failed to load: ${e instanceof Error ? e.message : String(e)}`, { cause: e })
     }
   }
   return app

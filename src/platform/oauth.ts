@@ -46,7 +46,7 @@ async function sandboxCall(path: string, body?: Record<string, string>): Promise
   } catch {
     throw new OAuthError('unavailable', '微信授权服务不可用')
   }
-  let env: { code?: unknown; data?: unknown } | null = null
+  let env: { code?: unknown; data?: unknown } | null
   try {
     env = res.status === 200 ? JSON.parse(res.text) : null
   } catch {

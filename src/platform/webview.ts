@@ -20,7 +20,7 @@ function appOrigin(): string {
  * into the app around it.
  */
 export function sandboxFor(address: string): string {
-  let sameOrigin = false
+  let sameOrigin: boolean
   try {
     sameOrigin = new URL(address).origin === appOrigin()
   } catch {

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import ClassCommentList from '@/components/interactive/ClassCommentList.vue'
-import { BEAN_PICTURE } from '@/composables/paidViewing'
+import { BEAN_PICTURE } from '@/composables/paid/paidViewing'
 import { CLASS_PAYBACK_TEXT, CLASS_VIDEO, INTERACTIVE_CLASS, NOT_OPEN_YET, useClassPlayer, type ClassPlayerKind } from '@/composables/interactive/classPlayer'
 import { FORWARD_JUMP_TEXT } from '@/composables/interactive/watchReward'
 import type { PlaybackTarget } from '@/types/playback'
-import { ok, playbackEnv, settle, toastCalls, type Env } from '../playback/harness'
+import { ok, playbackEnv, settle, toastCalls, type Env } from '../paid/harness'
 import { restoreFakes } from '../fakes'
 import { routes } from '@/routes'
 

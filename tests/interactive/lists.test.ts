@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { setStorageSync } from '@/platform/storage'
-import { PAY_QUESTION } from '@/composables/paidViewing'
+import { PAY_QUESTION } from '@/composables/paid/paidViewing'
 import { EMPTY_KEYWORD, useCourseSearch, useInteractionList, useWelfareList } from '@/composables/interactive/lists'
 import { routes } from '@/routes'
-import { ok, playbackEnv, settle, type Env } from '../playback/harness'
+import { ok, playbackEnv, settle, type Env } from '../paid/harness'
 import { restoreFakes } from '../fakes'
 
 let env: Env

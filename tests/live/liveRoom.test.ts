@@ -14,7 +14,7 @@ import { installSocketFactory, installSocketFake, type SocketFake } from '@/plat
 import { installStorageFake, setStorageSync } from '@/platform/storage'
 import { installSystemFake } from '@/platform/system'
 import type { VideoControl } from '@/platform/video'
-import { PAID_VIDEO_NOTICE } from '@/composables/paidViewing'
+import { PAID_VIDEO_NOTICE } from '@/composables/paid/paidViewing'
 import { BOX_STEP, PAGE_BOTTOM, isConfirmKey, parseLiveComment, useLiveRoom } from '@/composables/live/liveRoom'
 import { useLiveReplay } from '@/composables/live/replay'
 import { flush, installApi, ok } from './harness'

@@ -4,7 +4,7 @@ import { ref } from 'vue'
 import api from '@/utils/api'
 import { showToast } from '@/platform/feedback'
 import { usePagedList } from '@/composables/usePagedList'
-import { LIST_SCREENS, useListPaidViewing } from '@/composables/paidViewing'
+import { LIST_SCREENS, useListPaidViewing } from '@/composables/paid/paidViewing'
 import { oneAtATime, recommendPage } from './followCentre'
 import type { RecommendRow } from '@/types/follow'
 

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import api from '@/utils/api'
 import { FOLLOW_TEACHER, isFollowed, stateIn, toggleFollow } from '@/composables/useFollow'
-import { LIST_SCREENS, useListPaidViewing } from '@/composables/paidViewing'
+import { LIST_SCREENS, useListPaidViewing } from '@/composables/paid/paidViewing'
 import { oneAtATime } from './followCentre'
 import { isRecord as isAnyRecord } from '@/utils/guards'
 import type { TeacherCourseRow, TeacherDetail } from '@/types/famous'

@@ -105,7 +105,7 @@ export function useAreaPicker(opts: AreaPickerOptions = {}) {
   function readAlphabet(): Promise<void> {
     return http.send({ url: BUILT_IN_CITY_LIST, method: 'GET', headers: {}, timeout: networkTimeout.request }).then(
       (res) => {
-        let file: BuiltInCityList | null = null
+        let file: BuiltInCityList
         try {
           file = JSON.parse(res.text) as BuiltInCityList
         } catch {

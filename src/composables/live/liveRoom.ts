@@ -9,7 +9,7 @@ import { WebsocketUtil, parseJsonObject, type SocketFrame } from '@/utils/websoc
 import { back as pageBack, pageScrollTo } from '@/platform/page'
 import { showModal, showToast } from '@/platform/feedback'
 import { getStorageSync } from '@/platform/storage'
-import { PLAYER_FORMS, playbackTarget, usePaidPlayer } from '@/composables/paidViewing'
+import { PLAYER_FORMS, playbackTarget, usePaidPlayer } from '@/composables/paid/paidViewing'
 import { usePageTimers } from '@/composables/usePageTimers'
 import type { VideoControl } from '@/platform/video'
 import type { UserRecord } from '@/types/common'

@@ -2,7 +2,7 @@
 // the online class player's one current stream.
 import { ref } from 'vue'
 import { api } from '@/utils/api'
-import { PLAYER_FORMS, playbackTarget, usePaidPlayer } from '@/composables/paidViewing'
+import { PLAYER_FORMS, playbackTarget, usePaidPlayer } from '@/composables/paid/paidViewing'
 import type { VideoControl } from '@/platform/video'
 import type { PlaybackTarget } from '@/types/playback'
 

@@ -89,10 +89,11 @@ export function topPage(): PageInstance | undefined {
   return byId(runtime.stack[runtime.stack.length - 1])
 }
 
-function call(list: Fn<any[]>[], ...args: unknown[]): void {
+function call(list: Fn<never[]>[], ...args: unknown[]): void {
   for (const fn of [...list]) {
     try {
-      const r = fn(...args)
+      // Every list holds the hooks of one kind, called with that kind's arguments.
+      const r = (fn as (...a: unknown[]) => unknown)(...args)
       if (r && typeof (r as Promise<unknown>).catch === 'function') {
         ;(r as Promise<unknown>).catch((e) => console.error('[page hook]', e))
       }

@@ -176,7 +176,7 @@ export function seed(db: DB): void {
       })
     }
   }
-  notices.push({ id: noticeId++, school_id: 1, ...UNSAFE_NOTICE, author_id: authorOf(1), create_at: seedTime(1, 9 * 60) })
+  notices.push({ id: noticeId, school_id: 1, ...UNSAFE_NOTICE, author_id: authorOf(1), create_at: seedTime(1, 9 * 60) })
   insertRows(db, 'school_notices', notices)
 
   const classRows = db.prepare('SELECT id, school_id, title, intro FROM classes ORDER BY id').all() as { id: number; school_id: number; title: string; intro: string }[]

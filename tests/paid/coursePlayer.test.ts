@@ -4,7 +4,7 @@ import { installVideoFake, restoreVideo, type VideoFake } from '@/platform/video
 import { setGlobalNim } from '@/app-object'
 import { useCoursePlayer, useDraftPlayer } from '@/composables/paid/coursePlayer'
 import { shareText } from '@/composables/paid/share'
-import { PAID_VIDEO_NOTICE } from '@/composables/paidViewing'
+import { PAID_VIDEO_NOTICE } from '@/composables/paid/paidViewing'
 import type { ImClient } from '@/platform/im'
 import type { PlaybackTarget, VideoDetails } from '@/types/playback'
 import { ok, playbackEnv, settle, toastCalls, type Env } from './harness'

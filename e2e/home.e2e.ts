@@ -185,7 +185,7 @@ test.describe('region picker', () => {
     expect(await pages(page)).toHaveLength(1)
   })
 
-  test('going back stores nothing; the search matches plain text and "(" breaks nothing', async ({ app, page }) => {
+  test('going back stores nothing; the search matches plain text and "(" breaks nothing', async ({ app }) => {
     await app.open(routes.homeTab.path)
     await app.top().getByTestId('region-label').click()
     const top = app.top()

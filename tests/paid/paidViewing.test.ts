@@ -16,7 +16,7 @@ import {
   usePaidPlayer,
   type ListScreen,
   type PaidPlayerOptions,
-} from '@/composables/paidViewing'
+} from '@/composables/paid/paidViewing'
 import type { PlaybackTarget } from '@/types/playback'
 import * as runtime from '@/platform/page/runtime'
 import { ok, playbackEnv, settle, toastCalls, type Env } from './harness'

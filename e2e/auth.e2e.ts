@@ -1,4 +1,4 @@
-import { test, expect, ANDROID, IPHONE, type Page } from './fixtures'
+import { test, expect, ANDROID, IPHONE } from './fixtures'
 import { errors, fill, fillSignIn, movesAfter, stoppedClock, storage, tap, track } from './auth-helpers'
 import { PASSWORD, top } from './helpers'
 import { routes } from '../src/routes'

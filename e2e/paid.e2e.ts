@@ -2,7 +2,7 @@
 // the share into a chat, the report page and the paid viewing gate.
 import { test, expect, IPHONE, type Page, type AppDriver } from './fixtures'
 import { call, imSessionKeys, modal, pages, pauseClock, pausesWhileCovered, routerPush, toast, XINTAI } from './helpers'
-import type { ImClient, ImClientOptions, ImMessage } from '../src/platform/im'
+import type { ImMessage } from '../src/platform/im'
 import { routes, type Route } from '../src/routes'
 
 const COURSE = routes.coursePlayer.path
