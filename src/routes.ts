@@ -4,6 +4,7 @@
 // name routes from here. Plain data and types: the end-to-end tests import it too.
 import type { TopicTile } from '@/types/home'
 import type { NumberLike, PlaybackTarget } from '@/types/playback'
+import type { InteractionRecord, ScoreSheetRow } from '@/types/classroom'
 
 export interface RouteMeta {
   isTabBar: boolean
@@ -187,13 +188,13 @@ export const routes = {
   teacherSchedule: route('/pages/my/curriculum/teacher-schedule'),
   timetable: route('/pages/my/curriculum/timetable'),
   favorites: route('/pages/my/favorite/favorite'),
-  gradeSheetDetail: route('/pages/my/grade-table/detail'),
+  gradeSheetDetail: route<{ obj: ScoreSheetRow }>('/pages/my/grade-table/detail'),
   gradeSheets: route('/pages/my/grade-table/grade-table'),
   myHomepage: route('/pages/my/homepage/homepage'),
   homeworkNotices: route('/pages/my/homework-notice/list'),
   homeworkRelease: route('/pages/my/homework-notice/release'),
   interactionClasses: route('/pages/my/interaction/interaction', { style: { enablePullDownRefresh: true } }),
-  interactionPlayer: route<PlayerQuery>('/pages/my/interaction/play', GUARDED),
+  interactionPlayer: route<{ obj: InteractionRecord }>('/pages/my/interaction/play', GUARDED),
   parentInfoDemo: route('/pages/my/jiazhang/jiazhang'),
   liveCreate: route('/pages/my/live/create'),
   myLives: route('/pages/my/live/live-list'),
@@ -244,8 +245,8 @@ export const routes = {
   identitySwitch: route('/pages/my/setting/identity'),
   settings: route('/pages/my/setting/index'),
   studentBehaveList: route('/pages/my/student-behave/list'),
-  studentBehave: route('/pages/my/student-behave/student-behave'),
-  childMonitorDetail: route('/pages/my/students-monitor/details'),
+  studentBehave: route<NameQuery>('/pages/my/student-behave/student-behave'),
+  childMonitorDetail: route<IdQuery>('/pages/my/students-monitor/details'),
   childMonitor: route('/pages/my/students-monitor/students-monitor'),
   wallet: route('/pages/my/wallet/wallet'),
   shopAddresses: route('/pages/shop/address/address'),

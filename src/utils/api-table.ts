@@ -14,6 +14,7 @@ import type {
 import type { CourseSearchData, InteractionRow, LectureRow } from '../types/interactive'
 import type { LiveCommentsData, LiveRow, OnlineRow, OnlineStream } from '../types/live'
 import type { PaidViewingAnswer, VideoDetails, WalletRecord } from '../types/playback'
+import type { ChildRow, ChildStream, OnlineClassRow, PulllistRow, ScoreSheet, ScoreSheetRow, WatchCount } from '../types/classroom'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -156,9 +157,9 @@ export const OPERATIONS = [
   { name: 'jobClassList', method: 'GET', path: '/mobile/famous/get/classlist', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'releaseJob', method: 'POST', path: '/mobile/job', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'deleteJob', method: 'DELETE', path: '/mobile/job/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
-  { name: 'childList', method: 'GET', path: '/mobile/student/student_patriarch', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'stopStudentLiveStream', method: 'GET', path: '/mobile/student/StopStudentLiveStream', arg: 'record', contentType: FORM, write: true, answer: answer<unknown>() },
-  { name: 'childInfo', method: 'GET', path: '/mobile/student/getStudentLiveStream', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'childList', method: 'GET', path: '/mobile/student/student_patriarch', arg: 'record', contentType: FORM, answer: answer<ChildRow[]>() },
+  { name: 'stopStudentLiveStream', method: 'GET', path: '/mobile/student/StopStudentLiveStream', arg: 'record', contentType: FORM, write: true, answer: answer<null>() },
+  { name: 'childInfo', method: 'GET', path: '/mobile/student/getStudentLiveStream', arg: 'record', contentType: FORM, answer: answer<ChildStream>() },
   { name: 'courseList', method: 'GET', path: '/mobile/course/list', arg: 'record', contentType: FORM, paged: true, public: true, answer: answerPage<QualityCourseRow>() },
   { name: 'courseSearch', method: 'GET', path: '/mobile/course/search_list', arg: 'record', contentType: FORM, paged: true, pageIn: 'video', public: true, answer: answer<CourseSearchData>() },
   { name: 'createCourse', method: 'POST', path: '/mobile/course', arg: 'record', contentType: FORM, answer: answer<unknown>() },
@@ -199,12 +200,12 @@ export const OPERATIONS = [
   { name: 'subjectClassify', method: 'GET', path: '/mobile/famous/grade/subject', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'getAllUserIdentities', method: 'POST', path: '/mobile/getAllUserIdentities', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'getAllUserIdentitiesToken', method: 'POST', path: '/mobile/getAllUserIdentitiesToken', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'getPulllist', method: 'GET', path: '/mobile/getPulllist', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'getPulllist', method: 'GET', path: '/mobile/getPulllist', arg: 'record', contentType: FORM, paged: true, public: true, answer: answerPage<PulllistRow>() },
   { name: 'website', method: 'GET', path: '/mobile/website', arg: 'record', contentType: FORM, public: true, answer: answer<unknown>() },
   { name: 'getClassifyChildren', method: 'GET', path: '/mobile/course_classify/', arg: 'id', contentType: FORM, public: true, answer: answer<ChildTopic[]>() },
   { name: 'getClassifyVideo', method: 'GET', path: '/mobile/course_classify/video', arg: 'record', contentType: FORM, paged: true, public: true, answer: answerPage<ClassifyVideoRow>() },
-  { name: 'addWatchNumber', method: 'GET', path: '/mobile/interaction/addWatchNumber/', arg: 'id', contentType: FORM, write: true, answer: answer<unknown>() },
-  { name: 'getWatchNumber', method: 'GET', path: '/mobile/interaction/getWatchNumber/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'addWatchNumber', method: 'GET', path: '/mobile/interaction/addWatchNumber/', arg: 'id', contentType: FORM, write: true, answer: answer<null>() },
+  { name: 'getWatchNumber', method: 'GET', path: '/mobile/interaction/getWatchNumber/', arg: 'id', contentType: FORM, answer: answer<WatchCount>() },
   { name: 'addteacherlive', method: 'GET', path: '/mobile/addteacherlive/', arg: 'id', contentType: FORM, write: true, answer: answer<unknown>() },
   { name: 'getteacherlive', method: 'GET', path: '/mobile/getteacherlive/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
   { name: 'liveCensus', method: 'GET', path: '/mobile/live/liveCensus/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
@@ -212,12 +213,12 @@ export const OPERATIONS = [
   { name: 'defaultlive', method: 'GET', path: '/mobile/live/defaultlive', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'bind', method: 'POST', path: '/workman/bind', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'send', method: 'POST', path: '/workman/send', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'onlineClassList', method: 'GET', path: '/mobile/userInfo/on_line_class/list', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'onlineClassList', method: 'GET', path: '/mobile/userInfo/on_line_class/list', arg: 'record', contentType: FORM, answer: answer<PageObject<OnlineClassRow>>() },
   { name: 'switchBindChildren', method: 'POST', path: '/mobile/userInfo/switchBind', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'switchTokenChildren', method: 'POST', path: '/mobile/switchToken', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'applepay', method: 'POST', path: '/applepay', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'scores', method: 'GET', path: '/mobile/userInfo/scores', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
-  { name: 'scoresDetail', method: 'GET', path: '/mobile/userInfo/scores/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'scores', method: 'GET', path: '/mobile/userInfo/scores', arg: 'record', contentType: FORM, paged: true, answer: answerPage<ScoreSheetRow>() },
+  { name: 'scoresDetail', method: 'GET', path: '/mobile/userInfo/scores/', arg: 'id', contentType: FORM, answer: answer<ScoreSheet>() },
   { name: 'classVideo', method: 'POST', path: '/mobile/classVideo', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
 ] as const satisfies readonly OperationDef[]
 
