@@ -156,14 +156,16 @@ test.describe('one-to-one chat', () => {
 
     await openPartnerChat(page, '张子涵')
     await expect(lines(page)).toHaveCount(4)
-    await send(page, '明天带上练习本')
+    // Markup in a message is text on both sides.
+    await send(page, '明天带上<b>练习本</b>')
     await expect(lines(page)).toHaveCount(5)
-    await expect(lines(page).last()).toHaveText('明天带上练习本')
+    await expect(lines(page).last()).toHaveText('明天带上<b>练习本</b>')
     await expect(lines(page).last()).toHaveAttribute('data-side', 'right')
     await expect(chatInput(page)).toHaveValue('')
 
     await expect(lines(student.page)).toHaveCount(5)
-    await expect(lines(student.page).last()).toHaveText('明天带上练习本')
+    await expect(lines(student.page).last()).toHaveText('明天带上<b>练习本</b>')
+    await expect(lines(student.page).last().locator('b')).toHaveCount(0)
     await expect(lines(student.page).last()).toHaveAttribute('data-side', 'left')
     await expect(chatInput(student.page)).toHaveValue('老师，我还有一个')
 
