@@ -162,7 +162,8 @@ export const routes = {
   teamChat: route('/pages/adressList/chat1', { style: { titleNView: false, softinputMode: 'adjustResize' } }),
   chatDraft: route('/pages/adressList/chat2'),
   createGroup: route('/pages/adressList/createGroup/createGroup'),
-  friends: route('/pages/adressList/friends'),
+  /** Its bar's title; the address book opens it without one. */
+  friends: route<Partial<NameQuery>>('/pages/adressList/friends'),
   groups: route('/pages/adressList/group'),
   broadcastRecipients: route('/pages/adressList/groupSent/groupSent'),
   broadcastMessage: route('/pages/adressList/groupSent/sendMsg'),

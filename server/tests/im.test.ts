@@ -252,8 +252,8 @@ describe('contacts, teams and name cards', () => {
       ['vd20', 'normal'],
     ])
     expect(await t.getUsers(['vd3', 'nobody', 'vd4'])).toEqual([
-      { account: 'vd3', nick: '张子涵', avatar: '' },
-      { account: 'vd4', nick: '张伟', avatar: '' },
+      { account: 'vd3', nick: '张子涵', avatar: '/static/user/avatars/u3.png' },
+      { account: 'vd4', nick: '张伟', avatar: '/static/user/avatars/u4.png' },
     ])
   })
 
@@ -265,6 +265,8 @@ describe('contacts, teams and name cards', () => {
     expect(oldest).toMatchObject({ type: 'notification', body: '' })
     const accounts = (oldest.attach as { users: { account: string; avatar: string }[] }).users.map((u) => u.account)
     expect(accounts).toEqual((await s.getTeamMembers(SEED_TEAMS.classA)).map((m) => m.account))
+    // Every member has a picture of its own, not the bare resource base.
+    for (const u of (oldest.attach as { users: { avatar: string }[] }).users) expect(u.avatar).toMatch(/^\/static\/user\/avatars\/\w+\.png$/)
     expect(history.filter((m) => m.body !== '').length).toBeGreaterThanOrEqual(4)
   })
 
@@ -286,7 +288,9 @@ describe('contacts, teams and name cards', () => {
       expect(c.name).toBe(c.realname)
       expect(c).not.toHaveProperty('im_token')
       expect(c).not.toHaveProperty('phone')
-      expect(c).toHaveProperty('head_portrait_url')
+      expect(c.head_portrait_url).toMatch(/^\/static\/user\/avatars\//)
+      // The id keeps a cached contact with its own IM account when the list changes.
+      expect(c.id).toEqual(expect.any(Number))
     }
     expect((await call({ id: 'abc' })).code).toBe(422)
 

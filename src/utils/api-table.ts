@@ -15,6 +15,7 @@ import type { CourseSearchData, InteractionRow, LectureRow } from '../types/inte
 import type { LiveCommentsData, LiveRow, OnlineRow, OnlineStream } from '../types/live'
 import type { PaidViewingAnswer, VideoDetails, WalletRecord } from '../types/playback'
 import type { ChildRow, ChildStream, OnlineClassRow, PulllistRow, ScoreSheet, ScoreSheetRow, WatchCount } from '../types/classroom'
+import type { ContactRecord } from '../types/im'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -185,7 +186,7 @@ export const OPERATIONS = [
   { name: 'myAlbum', method: 'GET', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'delMyAlbum', method: 'POST', path: '/mobile/photo/delete', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'uploadMyAlbum', method: 'POST', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'chatInfo', method: 'GET', path: '/mobile/chat', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'chatInfo', method: 'GET', path: '/mobile/chat', arg: 'record', contentType: FORM, answer: answer<ContactRecord[]>() },
   { name: 'SetSessionStatus', method: 'POST', path: '/mobile/SetSessionStatus', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'aboutEdition', method: 'GET', path: '/mobile/edition', arg: 'record', contentType: FORM, public: true, answer: answer<unknown>() },
   { name: 'aboutEditionDetails', method: 'GET', path: '/mobile/edition/', arg: 'id', contentType: FORM, public: true, answer: answer<unknown>() },

@@ -26,6 +26,10 @@ export function seed(db: DB): void {
   const colleagues = (db.prepare("SELECT id FROM users WHERE school_id = 1 AND password_hash = '' ORDER BY id LIMIT 3").all() as { id: number }[]).map((r) => r.id)
   const [col1, col2, col3] = colleagues
   if (col3 !== undefined) db.prepare("UPDATE users SET im_accid = '', im_token = '' WHERE id = ?").run(col3)
+  // Avatars of the people in the address books and chats, before any copy of them is made.
+  const avatar = db.prepare("UPDATE users SET head_portrait_url = ? WHERE id = ? AND head_portrait_url = ''")
+  for (const id of [1, 2, 3, 4, 5, 6, 7, 8]) avatar.run(`/static/user/avatars/u${id}.png`, id)
+  colleagues.forEach((id, i) => avatar.run(`/static/user/avatars/c${i + 1}.png`, id))
 
   const lists: Record<number, number[]> = {
     [teacher.id]: [student.id, parent.id, teacherParent.id, col1, col2, col3],

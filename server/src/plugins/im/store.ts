@@ -4,6 +4,7 @@
 import crypto from 'node:crypto'
 import type { DB } from '../../types'
 import type { ImFriend, ImMessage, ImScene, ImTeam, ImTeamMember, ImUserCard, OutgoingMessage } from '../../../../src/platform/im/protocol'
+import type { ContactRecord } from '../../../../src/types/im'
 
 export const IM_SCHEMA = `
 CREATE TABLE IF NOT EXISTS contacts (
@@ -152,14 +153,14 @@ export function friendsOf(db: DB, userId: number): ImFriend[] {
 }
 
 /** The contact list of the address book: no phone, no IM token. */
-export function contactList(db: DB, userId: number): Record<string, unknown>[] {
+export function contactList(db: DB, userId: number): ContactRecord[] {
   return db
     .prepare(
       `SELECT u.id, u.realname, u.realname AS name, u.head_portrait_url, u.im_accid, c.session_status, u.type, u.school_title, u.classes_title, u.subject
          FROM contacts c JOIN users u ON u.id = c.contact_id
         WHERE c.user_id = ? ORDER BY c.position, c.contact_id`,
     )
-    .all(userId) as Record<string, unknown>[]
+    .all(userId) as ContactRecord[]
 }
 
 export function nameCards(db: DB, accounts: string[]): ImUserCard[] {

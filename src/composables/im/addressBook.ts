@@ -1,0 +1,101 @@
+// The address book tab: at every signed-in show it connects the IM client it took at load,
+// refreshes the team and contact caches and marks the partners of conversations found in
+// the IM history or arriving while the page lives.
+import { ref } from 'vue'
+import api from '@/utils/api'
+import { getApp } from '@/app-object'
+import { getStorageText, setStorageSync } from '@/platform/storage'
+import { isRecord } from '@/utils/guards'
+import { isPartner, markPartner, storeContacts, TEAMS_KEY, type CachedContact } from './contacts'
+import type { ImClient, ImMessage } from '@/platform/im'
+
+const quiet = () => undefined
+
+type ContactFields = { id: unknown; class_id: unknown }
+
+export function useAddressBook() {
+  /** The recent partners, as the last completed refresh left them. */
+  const recent = ref<CachedContact[]>([])
+  let nim: ImClient | null = null
+  let fields: ContactFields | null = null
+  let handler: ((m: ImMessage) => void) | null = null
+  let gone = false
+
+  function load() {
+    nim = getApp().globalData.nim
+  }
+
+  async function refresh(f: ContactFields) {
+    let a
+    try {
+      a = await api.chatInfo(f)
+    } catch {
+      return
+    }
+    if (a.code !== 200) return
+    const stored = storeContacts(a.data)
+    if (stored && !gone) recent.value = stored.filter(isPartner)
+  }
+
+  /** A conversation with `account` exists: mark it, then refresh (a dropped mark refreshes nothing). */
+  function partnerFound(account: string) {
+    if (fields && markPartner(account)) void refresh(fields)
+  }
+
+  async function show() {
+    const c = nim
+    if (!c || getStorageText('mobile-token') === '') return
+    try {
+      await c.connect()
+    } catch {
+      return
+    }
+    let profile
+    try {
+      profile = await api.userInfo()
+    } catch {
+      return
+    }
+    void c
+      .getTeams()
+      .then((teams) => setStorageSync(TEAMS_KEY, teams))
+      .catch(quiet)
+    const d = profile.data
+    if (!isRecord(d)) return
+    const f: ContactFields = { id: d.account_id, class_id: d.classes_id }
+    fields = f
+    void refresh(f)
+    void c
+      .getFriends()
+      .then((friends) => {
+        for (const friend of friends) {
+          void c
+            .getHistoryMsgs({ scene: 'p2p', to: friend.account, limit: 1 })
+            .then((msgs) => {
+              if (msgs.length > 0) partnerFound(friend.account)
+            })
+            .catch(quiet)
+        }
+      })
+      .catch(quiet)
+    if (!handler) {
+      // One handler for the page's life: every sender, whatever the conversation, is a partner.
+      handler = (m: ImMessage) => {
+        if (!gone) partnerFound(m.from)
+      }
+      c.on('msg', handler)
+    }
+  }
+
+  function hide() {
+    void nim?.disconnect().catch(quiet)
+  }
+
+  function unload() {
+    gone = true
+    if (handler) nim?.off('msg', handler)
+    handler = null
+  }
+
+  return { recent, load, show, hide, unload }
+}
