@@ -53,15 +53,13 @@ describe('class timetable', () => {
 })
 
 describe('teacher schedule and interactive marks', () => {
-  it("lists the teacher's lessons in all classes; the next week's tabs are 8-14", async () => {
+  it("lists the teacher's lessons in all classes; the next week's tabs are numbered 1-7 too", async () => {
     await clock(WEDNESDAY)
     const now = await schedule({ week: 3, week_next: 0 })
     expect(now.data.lessons.map((l: { class_title: string; section_start: string }) => `${l.class_title} ${l.section_start}`)).toEqual(['三年级二班 09:00', '三年级一班 10:00'])
     const next = await schedule({ week: 3, week_next: 1 })
-    expect(next.data.sections.map((s: { id: number }) => s.id)).toEqual([8, 9, 10, 11, 12, 13, 14])
+    expect(next.data.sections.map((s: { id: number; day: string }) => [s.id, s.day])).toEqual([[1, '9/9'], [2, '9/10'], [3, '9/11'], [4, '9/12'], [5, '9/13'], [6, '9/14'], [7, '9/15']])
     expect(next.data.lessons.every((l: { section_status: number }) => l.section_status === 2)).toBe(true)
-    // A tab of the next week (10) is that week's Wednesday.
-    expect((await schedule({ week: 10, week_next: 1 })).data.lessons).toEqual(next.data.lessons)
   })
 
   it('marks and unmarks only own lessons, for the week shown', async () => {

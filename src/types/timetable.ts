@@ -1,7 +1,7 @@
 // The class timetable, the teacher schedule, lesson replays and recording plans.
 // Plain types with no imports beyond these: the local API server answers them too.
 
-/** One day tab: `id` the day number (1 Monday … 7 Sunday; 8-14 the next week's). */
+/** One day tab: `id` the day number, 1 Monday … 7 Sunday in this week and the next. */
 export interface DayTab {
   id: number
   /** "周一" … "周日". */

@@ -1,8 +1,8 @@
 // The timetable screen of a class (students and parents) and of a teacher (this week or
 // the next): day tabs, the lessons of the selected day, the today marker. Days are numbered
-// 1 Monday … 7 Sunday as the server numbers its tabs (8-14 in the next week), so a Sunday
-// selects and marks the last tab. Only the latest request fills the screen: an earlier
-// day's answer that arrives late is dropped.
+// 1 Monday … 7 Sunday as the server numbers its tabs in both weeks, so a Sunday selects and
+// marks the last tab; while the next week shows, the marker is 7 higher and marks no tab.
+// Only the latest request fills the screen: an earlier day's answer that arrives late is dropped.
 import { reactive, toRaw } from 'vue'
 import api from '@/utils/api'
 import { router } from '@/router'

@@ -68,13 +68,13 @@ function lessonOf(s: SectionRow, date: Date, now: Date): LessonRecord {
 function dayTabs(now: Date, next: number, countOf: (weekday: number) => number): DayTab[] {
   return WEEK_NAMES.map((week, i) => {
     const d = dateOf(now, i + 1, next)
-    return { id: i + 1 + next * 7, week, day: `${d.getMonth() + 1}/${d.getDate()}`, num: countOf(i + 1) }
+    return { id: i + 1, week, day: `${d.getMonth() + 1}/${d.getDate()}`, num: countOf(i + 1) }
   })
 }
 
-/** `week` as the tabs number it (1-14) brought back to its weekday 1-7. */
-const dayField = optional(int({ label: '星期', min: 1, max: 14 }), 0)
-const weekday = (week: number, now: Date) => (week === 0 ? weekdayOf(now) : ((week - 1) % 7) + 1)
+/** `week` as the tabs number it in both weeks: 1 Monday … 7 Sunday; none: today. */
+const dayField = optional(int({ label: '星期', min: 1, max: 7 }), 0)
+const weekday = (week: number, now: Date) => (week === 0 ? weekdayOf(now) : week)
 
 /** The class whose lessons and recordings the user sees: a parent's current child's, else the user's own. */
 export function classOfUser(db: DB, user: SessionUser): number | null {
