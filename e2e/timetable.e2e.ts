@@ -1,7 +1,7 @@
 // The class timetable, the teacher schedule, the lesson replays and the recording plans,
 // against the local server with its clock stopped where a test needs it.
 import { test, expect, type Page, type LocalServer } from './fixtures'
-import { pages, requestsTo, sessionKeys, toast } from './helpers'
+import { pages, pauseClock, requestsTo, sessionKeys, toast, toBottom } from './helpers'
 import { routes } from '../src/routes'
 
 const STUDENT = '13800000003'
@@ -158,6 +158,21 @@ test.describe('lesson replays', () => {
     await expect(app.top().getByTestId('replay-teacher')).toHaveText(String(obj.realname))
   })
 
+  test('the next page comes 500 ms after the bottom; the footer shows above 10 rows', async ({ app, page }) => {
+    await page.clock.install({ time: WEDNESDAY })
+    await app.open(routes.curriculumSearch.path, await sessionKeys(app, STUDENT))
+    const rows = app.top().getByTestId('replay-row')
+    await expect(rows).toHaveCount(10)
+    await expect(app.top().getByTestId('load-more')).toHaveCount(0)
+    await pauseClock(page)
+    await toBottom(page)
+    await page.clock.runFor(490)
+    await expect(rows).toHaveCount(10)
+    await page.clock.runFor(20)
+    await expect(rows).toHaveCount(14)
+    await expect(app.top().getByTestId('load-more')).toHaveText('没有更多了')
+  })
+
   test('"%" finds only the title with "%"; a title with markup shows as text', async ({ app }) => {
     await app.open(routes.curriculumSearch.path, await sessionKeys(app, STUDENT))
     const rows = app.top().getByTestId('replay-row')
@@ -245,6 +260,29 @@ test.describe('recording plans', () => {
     await expect(app.top()).toHaveAttribute('data-route', routes.recordingPlanCreate.path)
     await expect(app.top().getByTestId('field-course_title').locator('input')).toHaveValue('周长复习')
     await expect(app.top().getByTestId('field-section_name').locator('input')).toHaveValue('第三节 10:00-10:45')
+  })
+
+  test('the plan list pages after 1000 ms and asks page 1 again when shown again', async ({ app, page }) => {
+    await page.clock.install({ time: WEDNESDAY })
+    await app.open(routes.recordingPlans.path, await sessionKeys(app, TEACHER))
+    const plans = app.top().getByTestId('plan')
+    await expect(plans).toHaveCount(10)
+    await expect(plans.first().locator('img')).toHaveAttribute('src', /static\/my\/1\.jpg$/)
+    await expect(plans.first()).toContainText('学科')
+    await expect(plans.first()).toContainText('知识点：')
+    await pauseClock(page)
+    await toBottom(page)
+    await page.clock.runFor(990)
+    await expect(plans).toHaveCount(10)
+    await page.clock.runFor(20)
+    await expect(plans).toHaveCount(13)
+    await expect(app.top().getByTestId('load-more')).toHaveText('没有更多了')
+    const asked = requestsTo(page, '/mobile/plan')
+    await app.top().getByTestId('create').click()
+    await expect(app.top()).toHaveAttribute('data-route', routes.recordingPlanCreate.path)
+    await app.top().locator('.van-nav-bar__left').click()
+    await expect.poll(() => asked.map((f) => f.get('page'))).toEqual(['1'])
+    await expect(app.top().getByTestId('plan')).toHaveCount(10)
   })
 
   test("planCreate with another class's section is refused with its msg, shown by the creator", async ({ app, page, server }) => {
