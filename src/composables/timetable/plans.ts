@@ -13,7 +13,7 @@ import { recordRowsOrNull, text } from '@/utils/guards'
 import { isPrice, PRICE_MESSAGE } from '@/utils/price'
 import { readDay } from '@/utils/day'
 import type { FieldRule } from 'vant'
-import type { SelectOption } from '@/components/common/SelectField.vue'
+import type { SelectOption } from '@/components/common/select'
 import type { PlanClassChoice, PlanRow, PlanSectionEntry } from '@/types/timetable'
 
 export function usePlans() {
@@ -103,18 +103,17 @@ export function usePlanCreator() {
 
   async function tapClass(): Promise<void> {
     const ask = ++classAsk
-    if (form.plan_time === '') {
-      showToast({ title: '请先选择时间', icon: 'none' })
-      return
-    }
+    // The classes are asked at every tap; without a date the toast comes at once.
+    const answer = api.planClass()
+    const dated = form.plan_time !== ''
+    if (!dated) showToast({ title: '请先选择时间', icon: 'none' })
     try {
-      const env = await api.planClass()
-      const rows = recordRowsOrNull<PlanClassChoice>(env?.data)
+      const rows = recordRowsOrNull<PlanClassChoice>((await answer)?.data)
       if (rows) classes.value = rows.map((c) => ({ text: text(c.alias), value: c.class_id }))
     } catch {
       /* the list stays as it was */
     }
-    if (ask !== classAsk) return
+    if (!dated || ask !== classAsk) return
     if (classes.value.length === 0) showToast({ title: '没有班级', icon: 'none' })
     else classOpen.value = true
   }
