@@ -16,9 +16,12 @@ import type { DayTab, LessonRecord, TeacherLessonRecord } from '@/types/timetabl
 
 export type ScheduleKind = 'class' | 'teacher'
 
+/** A lesson row of either screen: the teacher schedule's carry their class and mark. */
+export type ScheduleLesson = LessonRecord & Partial<Omit<TeacherLessonRecord, keyof LessonRecord>>
+
 export interface ScheduleState {
   sections: DayTab[]
-  lessons: TeacherLessonRecord[] | LessonRecord[]
+  lessons: ScheduleLesson[]
   /** The `week` of the last request. */
   selected: number
   /** The highlighted tab, from 0. */
@@ -83,7 +86,7 @@ export function useSchedule(kind: ScheduleKind) {
     const d = env?.data
     if (!isRecord(d)) return
     const sections = recordRowsOrNull<DayTab>(d.sections)
-    const lessons = recordRowsOrNull<TeacherLessonRecord>(d.lessons)
+    const lessons = recordRowsOrNull<ScheduleLesson>(d.lessons)
     if (sections === null || lessons === null) return
     state.sections = sections
     state.lessons = lessons
@@ -125,7 +128,7 @@ export function useSchedule(kind: ScheduleKind) {
   }
 
   /** Marks a lesson as an interactive class, or takes the mark away. */
-  async function toggleInteraction(lesson: TeacherLessonRecord): Promise<void> {
+  async function toggleInteraction(lesson: ScheduleLesson): Promise<void> {
     try {
       if (Number(lesson.interaction) === 1) {
         const id = lesson.interaction_id?.id
@@ -134,7 +137,7 @@ export function useSchedule(kind: ScheduleKind) {
         else showToast({ title: text(env?.msg), icon: 'none' })
         return
       }
-      const env = await api.setInteraction({ section_id: lesson.section_id, class_id: lesson.class_id, week: state.selected, week_next: state.weekNext })
+      const env = await api.setInteraction({ section_id: lesson.section_id ?? '', class_id: lesson.class_id ?? '', week: state.selected, week_next: state.weekNext })
       if (env?.code === 200) {
         lesson.interaction = 1
         await request()
