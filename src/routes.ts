@@ -5,6 +5,7 @@
 import type { TopicTile } from '@/types/home'
 import type { NumberLike, PlaybackTarget } from '@/types/playback'
 import type { InteractionRecord, ScoreSheetRow } from '@/types/classroom'
+import type { ReplayTarget } from '@/types/timetable'
 
 export interface RouteMeta {
   isTabBar: boolean
@@ -184,7 +185,8 @@ export const routes = {
   browsingHistoryDetail: route('/pages/my/browsingHistory/details'),
   classManageCourse: route('/pages/my/class-manage/course'),
   myCourses: route('/pages/my/class-manage/my-course'),
-  lessonReplay: route('/pages/my/curriculum/playback'),
+  /** A lesson of the timetable or a row of the replay search. */
+  lessonReplay: route<{ obj: ReplayTarget }>('/pages/my/curriculum/playback'),
   curriculumSearch: route('/pages/my/curriculum/search'),
   teacherSchedule: route('/pages/my/curriculum/teacher-schedule'),
   timetable: route('/pages/my/curriculum/timetable'),

@@ -1,5 +1,6 @@
 // Test controls under /__test/, registered only when the server runs with TEST_CONTROLS=1:
-// reset the data, force or delay the next answers of an operation, feed a socket frame.
+// reset the data, force or delay the next answers of an operation, feed a socket frame,
+// stop the server's clock at a given time.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SocketFrameHook, TestHooks } from './types'
 import { fail, ok } from './validate'
@@ -22,6 +23,16 @@ export class TestControls implements TestHooks {
   private forced = new Map<string, Forced[]>()
   private delays = new Map<string, Delay[]>()
   private socketHooks = new Set<SocketFrameHook>()
+  /** A fixed server time set by a test; null: the real clock. */
+  private fixedNow: number | null = null
+
+  now(): Date {
+    return new Date(this.fixedNow ?? Date.now())
+  }
+
+  setNow(ms: number | null): void {
+    this.fixedNow = ms
+  }
 
   onSocketFrame(fn: SocketFrameHook): () => void {
     this.socketHooks.add(fn)
@@ -36,6 +47,7 @@ export class TestControls implements TestHooks {
   clear(): void {
     this.forced.clear()
     this.delays.clear()
+    this.fixedNow = null
   }
 
   force(op: string, f: Forced): void {
@@ -115,6 +127,19 @@ export function registerTestControls(
     if (ms === null || times === null) return fail('参数格式不正确')
     controls.delay(b.op, { ms, times })
     return ok(null)
+  })
+
+  // The server's clock stands still at `time` (a local "YYYY-MM-DDTHH:mm:ss" or ms); none: the real clock again.
+  app.post('/__test/clock', async (req) => {
+    const b = record(req.body)
+    if (b.time === undefined || b.time === null || b.time === '') {
+      controls.setNow(null)
+      return ok(null)
+    }
+    const ms = typeof b.time === 'number' ? b.time : typeof b.time === 'string' ? new Date(b.time).getTime() : NaN
+    if (!Number.isFinite(ms)) return fail('参数格式不正确')
+    controls.setNow(ms)
+    return ok({ now: new Date(ms).toISOString() })
   })
 
   app.post('/__test/socket', async (req) => {

@@ -127,6 +127,8 @@ export type SocketFrameHook = (frame: unknown) => void | Promise<void>
 export interface TestHooks {
   /** POST /__test/socket {frame} hands the frame to every hook registered here. */
   onSocketFrame(fn: SocketFrameHook): () => void
+  /** The server's time: the real clock unless POST /__test/clock stopped it. */
+  now(): Date
 }
 
 /** A plugin (listed in server/src/plugins/index.ts): sockets, outside services, IM. */

@@ -16,6 +16,9 @@ import type { LiveCommentsData, LiveRow, OnlineRow, OnlineStream } from '../type
 import type { PaidViewingAnswer, VideoDetails, WalletRecord } from '../types/playback'
 import type { ChildRow, ChildStream, OnlineClassRow, PulllistRow, ScoreSheet, ScoreSheetRow, WatchCount } from '../types/classroom'
 import type { ContactRecord } from '../types/im'
+import type {
+  ClassReplayRow, InteractionMark, PlanClassChoice, PlanRow, PlanSectionEntry, TeacherScheduleData, TimetableData,
+} from '../types/timetable'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -150,10 +153,10 @@ export const OPERATIONS = [
   { name: 'refundRecord', method: 'GET', path: '/mobile/order/RefundRecord', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
   { name: 'recharge', method: 'POST', path: '/mobile/wallet/recharge', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'chargeDetailed', method: 'GET', path: '/mobile/wallet/detailed', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
-  { name: 'plan', method: 'GET', path: '/mobile/plan', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
-  { name: 'planCreate', method: 'POST', path: '/mobile/plan', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'planClass', method: 'GET', path: '/mobile/plan/teacher_class', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'planTimetable', method: 'GET', path: '/mobile/plan/timetable', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'plan', method: 'GET', path: '/mobile/plan', arg: 'record', contentType: FORM, paged: true, answer: answerPage<PlanRow>() },
+  { name: 'planCreate', method: 'POST', path: '/mobile/plan', arg: 'record', contentType: FORM, answer: answer<{ id: number }>() },
+  { name: 'planClass', method: 'GET', path: '/mobile/plan/teacher_class', arg: 'record', contentType: FORM, answer: answer<PlanClassChoice[]>() },
+  { name: 'planTimetable', method: 'GET', path: '/mobile/plan/timetable', arg: 'record', contentType: FORM, answer: answer<PlanSectionEntry[]>() },
   { name: 'jobList', method: 'GET', path: '/mobile/job', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
   { name: 'jobClassList', method: 'GET', path: '/mobile/famous/get/classlist', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'releaseJob', method: 'POST', path: '/mobile/job', arg: 'record', contentType: FORM, answer: answer<unknown>() },
@@ -182,7 +185,7 @@ export const OPERATIONS = [
   { name: 'classMsg', method: 'GET', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
   { name: 'publishClassMsg', method: 'POST', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'delClassMsg', method: 'DELETE', path: '/mobile/spaceMsg/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
-  { name: 'timetable', method: 'GET', path: '/mobile/section', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'timetable', method: 'GET', path: '/mobile/section', arg: 'record', contentType: FORM, answer: answer<TimetableData>() },
   { name: 'myAlbum', method: 'GET', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'delMyAlbum', method: 'POST', path: '/mobile/photo/delete', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'uploadMyAlbum', method: 'POST', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
@@ -192,8 +195,8 @@ export const OPERATIONS = [
   { name: 'aboutEditionDetails', method: 'GET', path: '/mobile/edition/', arg: 'id', contentType: FORM, public: true, answer: answer<unknown>() },
   { name: 'checkEdition', method: 'POST', path: '/mobile/edition', arg: 'record', contentType: FORM, public: true, answer: answer<EditionData | null>() },
   { name: 'interactionClass', method: 'GET', path: '/mobile/interaction/interactionClass', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'teacherSection', method: 'GET', path: '/mobile/interaction/section', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'setInteraction', method: 'POST', path: '/mobile/interaction', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'teacherSection', method: 'GET', path: '/mobile/interaction/section', arg: 'record', contentType: FORM, answer: answer<TeacherScheduleData>() },
+  { name: 'setInteraction', method: 'POST', path: '/mobile/interaction', arg: 'record', contentType: FORM, answer: answer<InteractionMark | null>() },
   { name: 'cancelInteraction', method: 'DELETE', path: '/mobile/interaction', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'interactionList', method: 'GET', path: '/mobile/interact', arg: 'record', contentType: FORM, paged: true, answer: answerPage<InteractionRow>() },
   { name: 'online', method: 'GET', path: '/mobile/OnlineClasses', arg: 'record', contentType: FORM, answer: answer<OnlineStream>() },
@@ -220,7 +223,7 @@ export const OPERATIONS = [
   { name: 'applepay', method: 'POST', path: '/applepay', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'scores', method: 'GET', path: '/mobile/userInfo/scores', arg: 'record', contentType: FORM, paged: true, answer: answerPage<ScoreSheetRow>() },
   { name: 'scoresDetail', method: 'GET', path: '/mobile/userInfo/scores/', arg: 'id', contentType: FORM, answer: answer<ScoreSheet>() },
-  { name: 'classVideo', method: 'POST', path: '/mobile/classVideo', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'classVideo', method: 'POST', path: '/mobile/classVideo', arg: 'record', contentType: FORM, paged: true, answer: answerPage<ClassReplayRow>() },
 ] as const satisfies readonly OperationDef[]
 
 export type OperationName = (typeof OPERATIONS)[number]['name']
