@@ -102,7 +102,7 @@ test.describe('class space', () => {
     await expect(top.getByTestId('space-tabs')).toHaveAttribute('data-unmarked', '1')
     await expect(top.locator('.van-tabs__line')).toBeHidden()
     await expect(top.getByTestId('space-row')).toHaveCount(20)
-    await expect(top.getByTestId('load-more')).toBeVisible()
+    await expect(top.getByTestId('load-more')).toHaveAttribute('data-status', 'more')
     await expect(top.getByTestId('board-field')).toHaveCount(0)
     await pauseClock(page, 250)
     await toBottom(page)

@@ -20,6 +20,7 @@ export function useSpaceBoard(kind: SpaceKind) {
     limit: boardLimit(kind),
     delay: 1000,
     footerThreshold: 10,
+    firstPageKeepsFooter: true,
     select: (d) => recordPage<BoardPostRow>(d),
     fetch: ({ page, limit }) => api.classMsg({ type: kind, limit, page }),
   })
