@@ -75,7 +75,10 @@ describe('feeds', () => {
     await click(testid('row-delete')[1])
     expect(feedback.toasts).toEqual(['只能删除自己的动态'])
     expect(testid('space-row')).toHaveLength(3)
+    // a second tap while the delete is on its way sends nothing
+    testid('row-delete')[0].click()
     await click(testid('row-delete')[0])
+    expect(server.of('DELETE', '/mobile/dynamic/9')).toHaveLength(1)
     expect(feedback.toasts.at(-1)).toBe('删除成功')
     expect(testid('row-text').map((e) => e.textContent)).toEqual(['动态8', '动态7'])
     // no reload: page 1 was asked once

@@ -55,12 +55,19 @@ export function useSpaceBoard(kind: SpaceKind) {
     })
   }
 
+  const deleting = new Set<number>()
+
   async function remove(row: BoardPostRow) {
+    // One delete a row: a second tap while the first is on its way sends nothing.
+    if (deleting.has(row.id)) return
+    deleting.add(row.id)
     let a
     try {
       a = await api.delClassMsg(row.id)
     } catch {
       return
+    } finally {
+      deleting.delete(row.id)
     }
     if (a.code === 200) {
       list.rows.value = list.rows.value.filter((r) => r !== row)

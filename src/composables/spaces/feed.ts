@@ -28,12 +28,19 @@ export function useSpaceFeed(kind: SpaceKind) {
 
   const canDelete = (row: DynamicRow) => deletable && isOwnRow(row.user_id)
 
+  const deleting = new Set<number>()
+
   async function remove(row: DynamicRow) {
+    // One delete a row: a second tap while the first is on its way sends nothing.
+    if (deleting.has(row.id)) return
+    deleting.add(row.id)
     let a
     try {
       a = await api.deleteClassDynamic(row.id)
     } catch {
       return
+    } finally {
+      deleting.delete(row.id)
     }
     if (a.code === 200) {
       showToast({ title: '删除成功', icon: 'none' })
