@@ -80,6 +80,8 @@ const GUARDED = { guarded: true } as const
 export type PlayerQuery = { obj: PlaybackTarget }
 /** One record by its id: a number pushed in memory, a text from an address. */
 export type IdQuery = { id: NumberLike }
+/** A space composer: the class or school it publishes to; `index` travels along unread. */
+export type SpaceComposerQuery = { id: NumberLike; index?: NumberLike }
 /** The demo pages' name line. */
 export type NameQuery = { name: string }
 /** The external link viewers' address. */
@@ -217,17 +219,17 @@ export const routes = {
   albumUpload: route('/pages/my/my-data/upload-album'),
   avatarUpload: route('/pages/my/my-data/upload-avatar'),
   releaseCourse: route('/pages/my/my-new/release-course'),
-  classArticleComposer: route('/pages/my/myClass/article/createArticle'),
+  classArticleComposer: route<SpaceComposerQuery>('/pages/my/myClass/article/createArticle'),
   classArticleDetail: route('/pages/my/myClass/article/details'),
   classPosts: route('/pages/my/myClass/dynamic/dynamic'),
-  classPostComposer: route('/pages/my/myClass/dynamic/publish'),
+  classPostComposer: route<SpaceComposerQuery>('/pages/my/myClass/dynamic/publish'),
   classSpace: route('/pages/my/myClass/myClass'),
   classAlbumUploader: route('/pages/my/myClass/photo/addPicture'),
-  classAlbumCreator: route('/pages/my/myClass/photo/createPhoto'),
+  classAlbumCreator: route<{ index?: NumberLike }>('/pages/my/myClass/photo/createPhoto'),
   classAlbumDetail: route('/pages/my/myClass/photo/details'),
   schoolArticleComposer: route('/pages/my/mySchool/article/createArticle'),
   schoolArticleDetail: route('/pages/my/mySchool/article/details'),
-  schoolPostComposer: route('/pages/my/mySchool/dynamic/publish'),
+  schoolPostComposer: route<SpaceComposerQuery>('/pages/my/mySchool/dynamic/publish'),
   schoolSpace: route('/pages/my/mySchool/mySchool'),
   schoolAlbumUploader: route('/pages/my/mySchool/photo/addPicture'),
   schoolAlbumCreator: route('/pages/my/mySchool/photo/createPhoto'),

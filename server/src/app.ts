@@ -15,7 +15,7 @@ import { registerTestControls, TestControls } from './test-controls'
 import type { Area, DB, LiveRoomLookup, PaidItemKind, ServerContext } from './types'
 import { AREAS, FORMER_SEED_KEYS } from './areas'
 import { PLUGINS, type NamedPlugin } from './plugins'
-import { readMultipart } from './uploads'
+import { readMultipart, recordIssuedImage } from './uploads'
 import { IM_LIMITS } from '../../src/platform/im/protocol'
 import { fail, ok } from './validate'
 
@@ -161,6 +161,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (!req.isMultipart()) return fail('请选择要上传的图片')
     const { files } = await readMultipart(req, uploadsDir, 'image')
     if (files.length === 0) return fail('请选择要上传的图片')
+    // Noted with its uploader: publishing accepts only the poster's own pictures.
+    const uploader = ctx.sessionUser(typeof req.headers['mobile-token'] === 'string' ? req.headers['mobile-token'] : undefined)
+    recordIssuedImage(db, files[0].path, uploader?.id ?? null)
     return ok({ file_path: files[0].path }, '上传成功')
   })
 

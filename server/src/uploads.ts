@@ -6,7 +6,7 @@ import path from 'node:path'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type { Multipart } from '@fastify/multipart'
-import type { SavedFile } from './types'
+import type { DB, SavedFile } from './types'
 import { ValidationError } from './validate'
 
 export type UploadKind = 'image' | 'video' | 'file'
@@ -140,4 +140,19 @@ export async function readMultipart(
     throw e
   }
   return { fields, files }
+}
+
+// ---------------------------------------------------------------- issued pictures
+// Publishing operations take picture paths only from "/UpdateImg", and only the ones it
+// gave the poster: a path typed by hand, or another user's, names nothing of theirs.
+
+/** Notes a picture that "/UpdateImg" stored, with the user it was stored for (null: no session). */
+export function recordIssuedImage(db: DB, filePath: string, userId: number | null): void {
+  db.prepare('INSERT OR REPLACE INTO issued_images (path, user_id) VALUES (?, ?)').run(filePath, userId)
+}
+
+/** Whether every path was issued to `userId` by "/UpdateImg". */
+export function issuedToUser(db: DB, paths: readonly string[], userId: number): boolean {
+  const stmt = db.prepare('SELECT 1 FROM issued_images WHERE path = ? AND user_id = ?')
+  return paths.every((p) => stmt.get(p, userId) !== undefined)
 }

@@ -19,6 +19,8 @@ export interface PagedListOptions<T> {
   footerThreshold?: number
   /** Where the page object sits in `data` (default: `data` itself). */
   select?: (data: unknown) => PageObject<T> | null | undefined
+  /** Page 1 leaves the footer state as it was (load more at first); later pages apply the no-more rule. */
+  firstPageKeepsFooter?: boolean
 }
 
 /**
@@ -72,7 +74,8 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
       const got = p.data
       rows.value = replace ? [...got] : [...rows.value, ...got]
       page.value = n
-      status.value = isLastPage({ data: got, per_page: p?.per_page }, limit) ? 'noMore' : 'loading'
+      if (replace && opts.firstPageKeepsFooter) status.value = before
+      else status.value = isLastPage({ data: got, per_page: p?.per_page }, limit) ? 'noMore' : 'loading'
     } catch {
       // A failed call leaves the list as it was; the same page is asked again next time.
       if (gen === generation) status.value = before
@@ -90,9 +93,10 @@ export function usePagedList<T>(opts: PagedListOptions<T>) {
     cancelTimer()
     if (o.clear !== false) rows.value = []
     page.value = 0
+    const before = opts.firstPageKeepsFooter ? status.value : 'more'
     status.value = 'loading'
     loading.value = true
-    return ask(1, generation, true, 'more')
+    return ask(1, generation, true, before)
   }
 
   /** The user reached the bottom: after the delay, the next page (asked once). */

@@ -19,6 +19,7 @@ import type { ContactRecord } from '../types/im'
 import type {
   ClassReplayRow, InteractionMark, PlanClassChoice, PlanRow, PlanSectionEntry, TeacherScheduleData, TimetableData,
 } from '../types/timetable'
+import type { BoardPostRow, DynamicRow } from '../types/spaces'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -169,9 +170,9 @@ export const OPERATIONS = [
   { name: 'createCourse', method: 'POST', path: '/mobile/course', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'notPayOrder', method: 'POST', path: '/mobile/order/notPayOrder', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'collect', method: 'POST', path: '/mobile/collertion', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'classDynamic', method: 'GET', path: '/mobile/dynamic', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
-  { name: 'addClassDynamic', method: 'POST', path: '/mobile/dynamic', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'deleteClassDynamic', method: 'DELETE', path: '/mobile/dynamic/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'classDynamic', method: 'GET', path: '/mobile/dynamic', arg: 'record', contentType: FORM, paged: true, answer: answerPage<DynamicRow>() },
+  { name: 'addClassDynamic', method: 'POST', path: '/mobile/dynamic', arg: 'record', contentType: FORM, answer: answer<null>() },
+  { name: 'deleteClassDynamic', method: 'DELETE', path: '/mobile/dynamic/', arg: 'id', contentType: FORM, answer: answer<null>() },
   { name: 'classAlbum', method: 'GET', path: '/mobile/album', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
   { name: 'classAlbumDetails', method: 'GET', path: '/mobile/album/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
   { name: 'delAlbumDetails', method: 'POST', path: '/mobile/album/delete', arg: 'record', contentType: FORM, answer: answer<unknown>() },
@@ -182,9 +183,9 @@ export const OPERATIONS = [
   { name: 'delClassArticle', method: 'DELETE', path: '/mobile/article/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
   { name: 'publishClassArticle', method: 'POST', path: '/mobile/article', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'classArticleDetails', method: 'GET', path: '/mobile/article/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
-  { name: 'classMsg', method: 'GET', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
-  { name: 'publishClassMsg', method: 'POST', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'delClassMsg', method: 'DELETE', path: '/mobile/spaceMsg/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'classMsg', method: 'GET', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, paged: true, answer: answerPage<BoardPostRow>() },
+  { name: 'publishClassMsg', method: 'POST', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, answer: answer<null>() },
+  { name: 'delClassMsg', method: 'DELETE', path: '/mobile/spaceMsg/', arg: 'id', contentType: FORM, answer: answer<null>() },
   { name: 'timetable', method: 'GET', path: '/mobile/section', arg: 'record', contentType: FORM, answer: answer<TimetableData>() },
   { name: 'myAlbum', method: 'GET', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'delMyAlbum', method: 'POST', path: '/mobile/photo/delete', arg: 'record', contentType: FORM, answer: answer<unknown>() },

@@ -1,8 +1,10 @@
 // Uploads to the API server outside the request wrapper: one file per request,
-// multipart field "file", header `module`, no session token.
+// multipart field "file", header `module` and the session token (the upload routes
+// store files only for a signed-in user).
 import { networkTimeout } from '@/app.config'
 import { settings } from '@/settings'
 import { upload } from '@/platform/http'
+import { getStorageText } from '@/platform/storage'
 import type { Envelope, UploadAnswer } from '@/types/common'
 
 export class UploadError extends Error {
@@ -28,7 +30,7 @@ export async function uploadTo(path: string, file: Blob, opts: UploadOptions = {
     file,
     name: 'file',
     fileName: opts.fileName,
-    headers: { module: opts.module ?? 'user' },
+    headers: { module: opts.module ?? 'user', 'mobile-token': getStorageText('mobile-token') },
     timeout: networkTimeout.uploadFile,
   }).catch((e: unknown) => {
     throw new UploadError(e instanceof Error ? e.message : String(e))

@@ -54,6 +54,19 @@ describe('usePagedList', () => {
     expect(list.status.value).toBe('noMore')
   })
 
+  it('a list whose first page keeps the footer: load more after page 1, the no-more rule after later pages', async () => {
+    const { fetch } = fakeList(25)
+    const list = usePagedList<number>({ fetch, limit: 20, delay: 1000, firstPageKeepsFooter: true })
+    await list.reload()
+    expect([list.rows.value.length, list.status.value, list.showFooter.value]).toEqual([20, 'more', true])
+    const p2 = list.loadMore()
+    await vi.advanceTimersByTimeAsync(1000)
+    await p2
+    expect([list.rows.value.length, list.status.value]).toEqual([25, 'noMore'])
+    await list.reload({ clear: false })
+    expect([list.rows.value.length, list.status.value]).toEqual([20, 'noMore'])
+  })
+
   it('exactly 20 rows: page 2 leaves loading, page 3 brings none and sets no more', async () => {
     const { fetch } = fakeList(20)
     const list = usePagedList<number>({ fetch, delay: 500 })

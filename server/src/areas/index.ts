@@ -14,8 +14,9 @@ import interactive from './interactive'
 import im from './im'
 import classroom from './classroom'
 import timetable from './timetable'
+import spaces from './spaces'
 
-export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom, timetable] as const satisfies readonly Area[]
+export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom, timetable, spaces] as const satisfies readonly Area[]
 
 export type AreaName = (typeof AREAS)[number]['name']
 

@@ -83,4 +83,10 @@ CREATE TABLE IF NOT EXISTS sessions (
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at TEXT NOT NULL
 );
+-- pictures stored by "/UpdateImg" and whom for: publishing takes only these
+CREATE TABLE IF NOT EXISTS issued_images (
+  path TEXT PRIMARY KEY,
+  user_id INTEGER,
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
 `
