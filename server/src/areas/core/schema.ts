@@ -81,6 +81,16 @@ CREATE TABLE IF NOT EXISTS sessions (
   -- the SHA-256 digest of the token, never the token itself
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- milliseconds; a session unused for 30 days has ended
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
+-- What each user has uploaded: the per-user quota counts it.
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);
 `
