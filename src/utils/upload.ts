@@ -1,8 +1,9 @@
 // Uploads to the API server outside the request wrapper: one file per request,
-// multipart field "file", header `module`, no session token.
+// multipart field "file", header `module`, and the session token (uploads need a session).
 import { networkTimeout } from '@/app.config'
 import { settings } from '@/settings'
 import { upload } from '@/platform/http'
+import { getStorageText } from '@/platform/storage'
 import type { Envelope, UploadAnswer } from '@/types/common'
 
 export class UploadError extends Error {
@@ -28,7 +29,8 @@ export async function uploadTo(path: string, file: Blob, opts: UploadOptions = {
     file,
     name: 'file',
     fileName: opts.fileName,
-    headers: { module: opts.module ?? 'user' },
+    // Read now, like the request wrapper does, so a sign-in counts from the next upload.
+    headers: { module: opts.module ?? 'user', 'mobile-token': getStorageText('mobile-token') },
     timeout: networkTimeout.uploadFile,
   }).catch((e: unknown) => {
     throw new UploadError(e instanceof Error ? e.message : String(e))
