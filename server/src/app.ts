@@ -49,6 +49,8 @@ export interface ServerOptions {
   rateLimits?: boolean
   /** Whether the SMS stand-in writes its line to the console; default on. */
   smsToConsole?: boolean
+  /** The limits on receiving a body; default BODY_IDLE_MS and BODY_DEADLINE_MS (tests shorten them). */
+  bodyTimeouts?: { idleMs: number; deadlineMs: number }
 }
 
 /** A request body that stalls this long is cut, and its connection closed. */
@@ -117,7 +119,7 @@ function checkNames(areas: readonly Area[], plugins: readonly NamedPlugin[]): vo
  * outside the uploads must be whole within BODY_DEADLINE_MS; the limits end as the
  * handler starts (an upload's when it is answered), so slow answers are never cut.
  */
-function guardSlowBodies(app: FastifyInstance): void {
+function guardSlowBodies(app: FastifyInstance, { idleMs, deadlineMs }: { idleMs: number; deadlineMs: number }): void {
   const armed = new WeakSet<Socket>()
   const watched = new WeakSet<Socket>()
   const deadlines = new WeakMap<object, ReturnType<typeof setTimeout>>()
@@ -143,9 +145,9 @@ function guardSlowBodies(app: FastifyInstance): void {
       socket.on('timeout', () => armed.has(socket) && socket.destroy())
     }
     armed.add(socket)
-    socket.setTimeout(BODY_IDLE_MS)
+    socket.setTimeout(idleMs)
     if (!UPLOAD_PATHS.has(req.url.split('?')[0])) {
-      const t = setTimeout(() => socket.destroy(), BODY_DEADLINE_MS)
+      const t = setTimeout(() => socket.destroy(), deadlineMs)
       t.unref()
       deadlines.set(req.raw, t)
     }
@@ -184,7 +186,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.server.headersTimeout = HEADERS_TIMEOUT_MS
   // Every answer carries the security headers, early refusals and errors too: first hook.
   await registerSecurityHeaders(app)
-  guardSlowBodies(app)
+  guardSlowBodies(app, opts.bodyTimeouts ?? { idleMs: BODY_IDLE_MS, deadlineMs: BODY_DEADLINE_MS })
   const limits = await registerRateLimits(app, opts.rateLimits !== false)
 
   const ctx: ServerContext = {

@@ -107,8 +107,13 @@ export function earlyChecks(ctx: ServerContext, limits: RateLimits, controls: Te
     return async (req: FastifyRequest, reply: FastifyReply) => {
       const user = caller(req)
       if (op !== null && controls?.pending(op)) return
-      if (needsSession && !user) return reply.code(200).send(SESSION_EXPIRED)
-      if (op !== null && (await limits.before(op, req, user))) return reply.code(200).send(LIMITED)
+      let refusal: Envelope | null = null
+      if (needsSession && !user) refusal = SESSION_EXPIRED
+      else if (op !== null && (await limits.before(op, req, user))) refusal = LIMITED
+      if (!refusal) return
+      // The body is never read: the connection closes rather than take it in.
+      if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) void reply.header('connection', 'close')
+      return reply.code(200).send(refusal)
     }
   }
   return { caller, hook }
