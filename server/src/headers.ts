@@ -44,8 +44,9 @@ export function cspDirectives(extra: readonly string[] = buildOrigins()): Record
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...extra],
     'media-src': ["'self'", 'data:', 'blob:', ...extra],
-    // The icon font travels as a data: URL.
-    'font-src': ["'self'", 'data:'],
+    // The icon font travels as a data: URL. Its stylesheet names a CDN copy after it: never
+    // fetched while the data: one loads, but Chromium reports a blocked source on every page.
+    'font-src': ["'self'", 'data:', 'at.alicdn.com'],
     // 'self' covers the sockets of the same host (ws: and wss:).
     'connect-src': ["'self'", ...extra],
     'worker-src': ["'self'", 'blob:'],
