@@ -13,6 +13,7 @@ CREATE TABLE IF NOT EXISTS sms_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS sms_events_phone ON sms_events(phone, kind, at);
+CREATE INDEX IF NOT EXISTS sms_events_at ON sms_events(at);
 CREATE TABLE IF NOT EXISTS wx_identities (
   unionid TEXT PRIMARY KEY,
   openid TEXT NOT NULL UNIQUE,
