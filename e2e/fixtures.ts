@@ -76,7 +76,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       const dataDir = mkdtempSync(join(tmpdir(), 'veldrin-e2e-'))
       let out = ''
       const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/index.ts'], {
-        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, TEST_CONTROLS: '1', HOST: '127.0.0.1' },
+        // Tests type the fixed SMS code; without it every code is random.
+        env: { ...process.env, PORT: String(port), DATA_DIR: dataDir, TEST_CONTROLS: '1', HOST: '127.0.0.1', SMS_FIXED_CODE: '246810' },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       child.stdout?.on('data', (d) => (out += d))

@@ -7,17 +7,22 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import websocket from '@fastify/websocket'
+import type { Socket } from 'node:net'
 import qs from 'qs'
 import { sessionUser } from './auth'
 import { dropAll, getMeta, openDb, setMeta } from './db'
-import { registerOperations, failureEnvelope } from './registry'
+import { earlyChecks, registerOperations, failureEnvelope, SESSION_EXPIRED } from './registry'
 import { registerTestControls, TestControls } from './test-controls'
-import type { Area, DB, LiveRoomLookup, PaidItemKind, ServerContext } from './types'
+import type { Area, DB, LiveGroupLookup, LiveRoomLookup, PaidItemKind, SavedFile, ServerContext } from './types'
 import { AREAS, FORMER_SEED_KEYS } from './areas'
 import { PLUGINS, type NamedPlugin } from './plugins'
-import { readMultipart, recordIssuedImage } from './uploads'
+import { quotaLeft, readMultipart, recordIssuedImage, recordUploads, removeUploads } from './uploads'
 import { IM_LIMITS } from '../../src/platform/im/protocol'
 import { fail, ok } from './validate'
+import { registerRateLimits } from './limits'
+import { registerSecurityHeaders } from './headers'
+import { checkSettings } from './settings'
+import { SmsOutbox } from './sms'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,7 +45,26 @@ export interface ServerOptions {
   /** The plugins to load, in order; default every plugin (plugins/index.ts). */
   plugins?: readonly NamedPlugin[]
   logger?: boolean
+  /** The rate limits (limits.ts); default on. Off only for tests that load the server on purpose. */
+  rateLimits?: boolean
+  /** Whether the SMS stand-in writes its line to the console; default on. */
+  smsToConsole?: boolean
+  /** The limits on receiving a body; default BODY_IDLE_MS and BODY_DEADLINE_MS (tests shorten them). */
+  bodyTimeouts?: { idleMs: number; deadlineMs: number }
 }
+
+/** A request body that stalls this long is cut, and its connection closed. */
+export const BODY_IDLE_MS = 5000
+/** A body outside the uploads must arrive whole within this. */
+export const BODY_DEADLINE_MS = 10000
+/** Request headers must arrive whole within this. */
+export const HEADERS_TIMEOUT_MS = 10000
+/** A whole request (an upload too) must arrive within this. */
+export const REQUEST_TIMEOUT_MS = 10 * 60 * 1000
+/** Bodies outside the upload routes (form, JSON). */
+export const BODY_LIMIT = 256 * 1024
+/** The routes whose bodies are uploads, read as they stream in. */
+export const UPLOAD_PATHS: ReadonlySet<string> = new Set(['/UpdateImg', '/UpdateVideos', '/file'])
 
 /** Parses qs with lists as name[] and room for long lists. */
 export function parseQs(text: string): Record<string, unknown> {
@@ -90,7 +114,54 @@ function checkNames(areas: readonly Area[], plugins: readonly NamedPlugin[]): vo
   }
 }
 
+/**
+ * Time limits on receiving a request: a body that stalls BODY_IDLE_MS is cut, and one
+ * outside the uploads must be whole within BODY_DEADLINE_MS; the limits end as the
+ * handler starts (an upload's when it is answered), so slow answers are never cut.
+ */
+function guardSlowBodies(app: FastifyInstance, { idleMs, deadlineMs }: { idleMs: number; deadlineMs: number }): void {
+  const armed = new WeakSet<Socket>()
+  const watched = new WeakSet<Socket>()
+  const deadlines = new WeakMap<object, ReturnType<typeof setTimeout>>()
+  const socketOf = (raw: { socket?: unknown }): Socket | null => {
+    const s = raw.socket as Socket | undefined
+    return s && typeof s.setTimeout === 'function' && typeof s.destroy === 'function' ? s : null
+  }
+  const disarm = (raw: { socket?: unknown }) => {
+    const t = deadlines.get(raw)
+    if (t) clearTimeout(t)
+    deadlines.delete(raw)
+    const socket = socketOf(raw)
+    if (socket && armed.has(socket)) {
+      armed.delete(socket)
+      socket.setTimeout(0)
+    }
+  }
+  app.addHook('onRequest', async (req) => {
+    const socket = socketOf(req.raw)
+    if (!socket) return
+    if (!watched.has(socket)) {
+      watched.add(socket)
+      socket.on('timeout', () => armed.has(socket) && socket.destroy())
+    }
+    armed.add(socket)
+    socket.setTimeout(idleMs)
+    if (!UPLOAD_PATHS.has(req.url.split('?')[0])) {
+      const t = setTimeout(() => socket.destroy(), deadlineMs)
+      t.unref()
+      deadlines.set(req.raw, t)
+    }
+  })
+  app.addHook('preHandler', async (req) => {
+    if (!UPLOAD_PATHS.has(req.url.split('?')[0])) disarm(req.raw)
+  })
+  app.addHook('onResponse', async (req) => disarm(req.raw))
+  app.addHook('onRequestAbort', async (req) => disarm(req.raw))
+}
+
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const testControls = opts.testControls === true
+  checkSettings({ testControls })
   const dataDir = path.resolve(opts.dataDir)
   const uploadsDir = path.join(dataDir, 'uploads')
   fs.mkdirSync(uploadsDir, { recursive: true })
@@ -100,16 +171,23 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   // What the areas give, checked before anything opens.
   const paidItemKinds = kindsOf<PaidItemKind>(areas, 'order kind', (a) => a.paidItemKinds)
   const liveRoomKinds = kindsOf<LiveRoomLookup>(areas, 'live room kind', (a) => a.liveRoomKinds)
+  const liveRoomGroups = areas.map((a) => a.liveRoomGroups).filter((f): f is LiveGroupLookup => f !== undefined)
   const db = openDb(dataDir)
-  const testControls = opts.testControls === true
   const controls = new TestControls()
   const resetHooks: (() => void | Promise<void>)[] = []
+  const sms = new SmsOutbox({ toConsole: opts.smsToConsole !== false, keep: testControls })
 
   const app = Fastify({
     logger: opts.logger ? { level: 'info' } : false,
-    bodyLimit: 2 * 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    requestTimeout: REQUEST_TIMEOUT_MS,
     routerOptions: { querystringParser: (s: string) => parseQs(s), maxParamLength: 200000 },
   })
+  app.server.headersTimeout = HEADERS_TIMEOUT_MS
+  // Every answer carries the security headers, early refusals and errors too: first hook.
+  await registerSecurityHeaders(app)
+  guardSlowBodies(app, opts.bodyTimeouts ?? { idleMs: BODY_IDLE_MS, deadlineMs: BODY_DEADLINE_MS })
+  const limits = await registerRateLimits(app, opts.rateLimits !== false)
 
   const ctx: ServerContext = {
     db,
@@ -119,6 +197,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     paidItemKinds,
     paybackAmounts: areas.flatMap((a) => a.paybackAmounts ?? []),
     liveRoomKinds,
+    liveRoomOfGroup: (group) => {
+      for (const find of liveRoomGroups) {
+        const room = find(db, group)
+        if (room) return room
+      }
+      return undefined
+    },
+    sms,
     sessionUser: (token) => sessionUser(db, token),
     onReset: (fn) => void resetHooks.push(fn),
     testHooks: controls,
@@ -138,7 +224,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   })
 
   prepareData(db, areas)
-  const ops = registerOperations(app, ctx, areas, testControls ? controls : null)
+  const checks = earlyChecks(ctx, limits, testControls ? controls : null)
+  const ops = registerOperations(app, ctx, areas, testControls ? controls : null, limits, checks)
+  ctx.onReset(() => {
+    limits.reset()
+    sms.clear()
+  })
 
   const distDir = opts.distDir ?? path.join(repoRoot, 'dist')
   const staticDir = opts.staticDir ?? path.join(repoRoot, 'public', 'static')
@@ -155,19 +246,33 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.sendFile('index.html', distDir)
   })
 
-  // The image upload endpoint: one picture a request, field "file", header `module`.
-  app.post('/UpdateImg', async (req, reply) => {
+  // The image upload endpoint: one picture a request, field "file", header `module`; signed in.
+  app.post('/UpdateImg', { onRequest: checks.hook('UpdateImg', true) }, async (req, reply) => {
     if (testControls && (await controls.apply('UpdateImg', reply))) return
+    const user = checks.caller(req)
+    if (!user) return reply.send(SESSION_EXPIRED)
     if (!req.isMultipart()) return fail('请选择要上传的图片')
-    const { files } = await readMultipart(req, uploadsDir, 'image')
-    if (files.length === 0) return fail('请选择要上传的图片')
-    // Noted with its uploader: publishing accepts only the poster's own pictures.
-    const uploader = ctx.sessionUser(typeof req.headers['mobile-token'] === 'string' ? req.headers['mobile-token'] : undefined)
-    recordIssuedImage(db, files[0].path, uploader?.id ?? null)
-    return ok({ file_path: files[0].path }, '上传成功')
+    let files: SavedFile[] = []
+    try {
+      files = (await readMultipart(req, uploadsDir, 'image', { maxBytes: quotaLeft(db, user.id) })).files
+      if (files.length === 0) return fail('请选择要上传的图片')
+      recordUploads(db, user.id, files)
+      // Noted with its uploader: publishing accepts only the poster's own pictures.
+      recordIssuedImage(db, files[0].path, user.id)
+      return ok({ file_path: files[0].path }, '上传成功')
+    } catch (e) {
+      await removeUploads(uploadsDir, files)
+      throw e
+    }
   })
 
   if (testControls) {
+    // The last SMS code of a phone, as the phone would have received it.
+    app.get('/__test/sms', async (req) => {
+      const phone = (req.query as { phone?: unknown }).phone
+      const code = typeof phone === 'string' ? sms.lastCode(phone) : undefined
+      return code === undefined ? fail('没有发给该手机号的验证码', 404) : ok({ code })
+    })
     registerTestControls(app, controls, ops.names, async () => {
       dropAll(db)
       prepareData(db, areas)

@@ -6,7 +6,11 @@ const host = process.env.HOST ?? '127.0.0.1'
 const dataDir = process.env.DATA_DIR ?? './data'
 const testControls = process.env.TEST_CONTROLS === '1'
 
-const app = await buildServer({ dataDir, testControls, logger: process.env.LOG === '1' })
+const app = await buildServer({ dataDir, testControls, logger: process.env.LOG === '1' }).catch((e: unknown) => {
+  // A refused setting (see settings.ts) or a data folder that cannot open.
+  console.error(`Veldrin server cannot start: ${e instanceof Error ? e.message : String(e)}`)
+  process.exit(1)
+})
 await app.listen({ port, host })
 const address = app.server.address()
 const actual = typeof address === 'object' && address ? address.port : port

@@ -1,11 +1,14 @@
 // Registers one route per catalogue operation and answers each call: the session check
-// (signed in by default), the upload, the area's handler or the answer of an operation
+// and the limits by address and user (signed in by default, before the body is read),
+// the upload, the limits by account, the area's handler or the answer of an operation
 // that no area handles yet.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { OPERATIONS, type OperationName, type OperationDef } from '../../src/utils/api-table'
-import type { Area, Envelope, Handler, OpRequest, SavedFile, ServerContext } from './types'
+import type { Area, Envelope, Handler, OpRequest, SavedFile, ServerContext, SessionUser } from './types'
 import type { TestControls } from './test-controls'
-import { readMultipart, type UploadKind } from './uploads'
+import { PasswordBusyError } from './auth'
+import { LIMITED, type LimitedOperation, type RateLimits } from './limits'
+import { quotaLeft, readMultipart, recordUploads, removeUploads, type UploadKind } from './uploads'
 import { emptyPage, fail, ok, ValidationError } from './validate'
 
 export interface RouteOf {
@@ -72,6 +75,7 @@ function headerText(v: string | string[] | undefined): string | undefined {
 /** Turns anything a handler throws into an envelope; nothing reaches the client as a 500. */
 export function failureEnvelope(app: FastifyInstance, op: string, e: unknown): Envelope {
   if (e instanceof ValidationError) return fail(e.message, e.code)
+  if (e instanceof PasswordBusyError) return LIMITED
   const status = (e as { statusCode?: number }).statusCode
   if (typeof status === 'number' && status >= 400 && status < 500) return fail(status === 413 ? '上传内容过大' : '请求格式不正确', status)
   app.log.error({ err: e, op }, 'handler failed')
@@ -83,6 +87,39 @@ export interface Operations {
   answer(opName: OperationName, req: FastifyRequest, reply: FastifyReply, fields: Record<string, unknown>, param?: string): Promise<void>
   names: ReadonlySet<string>
 }
+
+/**
+ * The checks before a body is read: the session where the call needs one, then the limits
+ * by address and user. A forced or delayed test answer waiting for the operation goes
+ * first. Each request's caller is resolved once, here, and kept for its answer.
+ */
+export function earlyChecks(ctx: ServerContext, limits: RateLimits, controls: TestControls | null) {
+  const callers = new WeakMap<FastifyRequest, SessionUser | null>()
+  /** The caller of a request (resolved now when no check ran for it). */
+  function caller(req: FastifyRequest): SessionUser | null {
+    if (callers.has(req)) return callers.get(req) ?? null
+    const user = ctx.sessionUser(headerText(req.headers['mobile-token']))
+    callers.set(req, user)
+    return user
+  }
+  /** An onRequest hook; `op` null for a route whose operation shows only in its fields. */
+  function hook(op: LimitedOperation | null, needsSession: boolean) {
+    return async (req: FastifyRequest, reply: FastifyReply) => {
+      const user = caller(req)
+      if (op !== null && controls?.pending(op)) return
+      let refusal: Envelope | null = null
+      if (needsSession && !user) refusal = SESSION_EXPIRED
+      else if (op !== null && (await limits.before(op, req, user))) refusal = LIMITED
+      if (!refusal) return
+      // The body is never read: the connection closes rather than take it in.
+      if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) void reply.header('connection', 'close')
+      return reply.code(200).send(refusal)
+    }
+  }
+  return { caller, hook }
+}
+
+export type EarlyChecks = ReturnType<typeof earlyChecks>
 
 /**
  * The handlers of the areas by operation. An area's handler map is keyed and typed by the
@@ -110,6 +147,8 @@ export function registerOperations(
   ctx: ServerContext,
   areas: readonly Area[],
   controls: TestControls | null,
+  limits: RateLimits,
+  checks: EarlyChecks,
 ): Operations {
   const catalogue = new Map(OPERATIONS.map((o): [OperationName, OperationDef] => [o.name, o]))
   const entries = handlerEntries(areas)
@@ -122,15 +161,16 @@ export function registerOperations(
     let files: SavedFile[] = []
     let fields = given
     try {
-      const user = ctx.sessionUser(headerText(req.headers['mobile-token']))
+      const user = checks.caller(req)
       // Signed in by default: only the operations the catalogue marks public go without.
       if (!op) envelope = fail('未知的操作', 404)
       else if (!op.public && !user) envelope = SESSION_EXPIRED
+      else if (await limits.after(opName, req, fields)) envelope = LIMITED
       else if (!entry) envelope = unhandledAnswer(op)
       else {
         const upload = UPLOAD_KIND[opName]
-        if (upload && req.isMultipart()) {
-          const read = await readMultipart(req, ctx.uploadsDir, upload)
+        if (upload && user && req.isMultipart()) {
+          const read = await readMultipart(req, ctx.uploadsDir, upload, { maxBytes: quotaLeft(ctx.db, user.id) })
           fields = { ...fields, ...read.fields }
           files = read.files
         }
@@ -142,6 +182,12 @@ export function registerOperations(
       }
     } catch (e) {
       envelope = failureEnvelope(app, opName, e)
+    }
+    // A refused upload keeps none of its files; an accepted one counts against the quota.
+    if (files.length > 0) {
+      const user = checks.caller(req)
+      if (envelope.code === 200 && user) recordUploads(ctx.db, user.id, files)
+      else await removeUploads(ctx.uploadsDir, files)
     }
     await reply.code(200).send(envelope)
   }
@@ -159,9 +205,13 @@ export function registerOperations(
   for (const [key, { route, ops }] of groups) {
     const pickOp: ((fields: Record<string, unknown>) => OperationName) | undefined = ops.length === 1 ? () => ops[0] : SHARED_ROUTE_PICK[key]
     if (!pickOp) throw new Error(`route ${key} is shared by ${ops.join(', ')} without a rule to tell them apart`)
+    const defs = ops.map((o) => catalogue.get(o)!)
     app.route({
       method: route.method,
       url: route.url,
+      // A route that serves one operation checks before the body is read; a shared route
+      // tells its operations apart by the fields (they are public, and limited by none).
+      onRequest: checks.hook(ops.length === 1 ? ops[0] : null, defs.every((d) => !d.public)),
       handler: async (req, reply) => {
         let fields = record(route.method === 'GET' ? req.query : req.body)
         let param: string | undefined

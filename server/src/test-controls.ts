@@ -17,6 +17,8 @@ interface Delay {
 }
 
 const MAX_DELAY = 60000
+/** Forced bodies and socket frames may be larger than the bodies of the API. */
+const CONTROL_BODY_LIMIT = 2 * 1024 * 1024
 
 /** Per-server state of the forced and delayed answers. */
 export class TestControls implements TestHooks {
@@ -56,6 +58,11 @@ export class TestControls implements TestHooks {
 
   delay(op: string, d: Delay): void {
     this.delays.set(op, [...(this.delays.get(op) ?? []), d])
+  }
+
+  /** Whether a forced or delayed answer waits for `op` (it goes before the session check). */
+  pending(op: string): boolean {
+    return (this.forced.get(op)?.length ?? 0) > 0 || (this.delays.get(op)?.length ?? 0) > 0
   }
 
   private take<T extends { times: number }>(map: Map<string, T[]>, op: string): T | undefined {
@@ -101,13 +108,13 @@ export function registerTestControls(
 ): void {
   const knownOp = (op: unknown): op is string => typeof op === 'string' && opNames.has(op)
 
-  app.post('/__test/reset', async () => {
+  app.post('/__test/reset', { bodyLimit: CONTROL_BODY_LIMIT }, async () => {
     controls.clear()
     await reset()
     return ok(null, 'reset')
   })
 
-  app.post('/__test/force', async (req) => {
+  app.post('/__test/force', { bodyLimit: CONTROL_BODY_LIMIT }, async (req) => {
     const b = record(req.body)
     if (!knownOp(b.op)) return fail('未知的操作')
     const status = whole(b.status, 100, 599, 200)
@@ -119,7 +126,7 @@ export function registerTestControls(
     return ok(null)
   })
 
-  app.post('/__test/delay', async (req) => {
+  app.post('/__test/delay', { bodyLimit: CONTROL_BODY_LIMIT }, async (req) => {
     const b = record(req.body)
     if (!knownOp(b.op)) return fail('未知的操作')
     const ms = whole(b.ms, 0, MAX_DELAY, 0)
@@ -142,7 +149,7 @@ export function registerTestControls(
     return ok({ now: new Date(ms).toISOString() })
   })
 
-  app.post('/__test/socket', async (req) => {
+  app.post('/__test/socket', { bodyLimit: CONTROL_BODY_LIMIT }, async (req) => {
     const b = record(req.body)
     if (b.frame === undefined) return fail('缺少 frame')
     const delivered = await controls.feedSocketFrame(b.frame)

@@ -3,6 +3,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { OPERATIONS, OperationName } from '../../src/utils/api-table'
 import type { Envelope } from '../../src/types/common'
+import type { SmsOutbox } from './sms'
 
 export type DB = Database.Database
 
@@ -82,6 +83,18 @@ export type PaybackAmount = (db: DB, videoType: number, videoId: number) => numb
 /** A kind of room the live room opens (by its order kind): its socket group and teacher. */
 export type LiveRoomLookup = (db: DB, id: number) => { code: string; user_id: number } | undefined
 
+/** A room of the live room found by its socket group: what it is, who teaches, what watching costs. */
+export interface LiveRoomOfGroup {
+  order_type: number
+  id: number
+  user_id: number
+  /** Study beans; 0 is free. */
+  price: number
+}
+
+/** Finds the room of a socket group among one area's rooms. */
+export type LiveGroupLookup = (db: DB, group: string) => LiveRoomOfGroup | undefined
+
 /**
  * One area of the server (server/src/areas/<name>/): its tables, its seed and the handlers
  * of its operations, with what it adds to the kinds other areas look up. `schema`
@@ -101,6 +114,8 @@ export interface Area<Name extends string = string> {
   readonly paybackAmounts?: readonly PaybackAmount[]
   /** Rooms of other kinds than lives that the live room opens, by order kind. */
   readonly liveRoomKinds?: Readonly<Record<number, LiveRoomLookup>>
+  /** The rooms of this area by socket group (a group no area knows has no room). */
+  readonly liveRoomGroups?: LiveGroupLookup
 }
 
 export interface ServerContext {
@@ -114,6 +129,10 @@ export interface ServerContext {
   paybackAmounts: readonly PaybackAmount[]
   /** The areas' room kinds of the live room, by order kind. */
   liveRoomKinds: ReadonlyMap<number, LiveRoomLookup>
+  /** The room of a socket group, from the areas' rooms; undefined when there is none. */
+  liveRoomOfGroup(group: string): LiveRoomOfGroup | undefined
+  /** Where the SMS stand-in delivers codes. */
+  sms: SmsOutbox
   /** Resolves a session token to its user (null when missing or unknown). */
   sessionUser(token: string | undefined): SessionUser | null
   /** Runs after POST /__test/reset has re-created the data (plugins drop in-memory state). */

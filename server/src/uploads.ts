@@ -16,6 +16,28 @@ export const UPLOAD_LIMITS: Record<UploadKind, number> = { image: 10 * MB, video
 
 const LABEL: Record<UploadKind, string> = { image: '图片', video: '视频', file: '文件' }
 
+/** What one user may store in a day, all kinds together. */
+export const UPLOAD_QUOTA = 1024 * MB
+export const QUOTA_WINDOW_MS = 24 * 60 * 60 * 1000
+export const QUOTA_TEXT = '今日上传额度已用完'
+
+/** Bytes the user may still upload in the current day's window. */
+export function quotaLeft(db: DB, userId: number, now = Date.now()): number {
+  const { used } = db.prepare('SELECT COALESCE(SUM(size), 0) AS used FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, now - QUOTA_WINDOW_MS) as { used: number }
+  return Math.max(0, UPLOAD_QUOTA - used)
+}
+
+/** Counts the stored files of an accepted upload against the user's quota. */
+export function recordUploads(db: DB, userId: number, files: readonly SavedFile[], now = Date.now()): void {
+  const add = db.prepare('INSERT OR IGNORE INTO uploads (name, user_id, size, created_at) VALUES (?, ?, ?, ?)')
+  for (const f of files) add.run(path.basename(f.path), userId, f.size, now)
+}
+
+/** Removes the stored files of a refused upload. */
+export async function removeUploads(uploadsDir: string, files: readonly SavedFile[]): Promise<void> {
+  await Promise.all(files.map((f) => fs.promises.rm(path.join(uploadsDir, path.basename(f.path)), { force: true })))
+}
+
 interface Sniffed {
   ext: string
   mimetype: string
@@ -65,21 +87,34 @@ async function readHead(file: string): Promise<Buffer> {
 /** The form field every upload sends its file in. */
 export const FILE_FIELD = 'file'
 
+const BROKEN = '上传内容不正确'
+
+function isTooLarge(e: unknown): boolean {
+  return (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+}
+
 /**
  * Reads a multipart request: text fields (name[] collected into lists) and at most one
  * file of the given kind under the field "file", stored as "<uploadsDir>/<random>.<ext>".
- * A file under another field is read past and dropped, never stored.
+ * A file under another field is read past and dropped, never stored. `maxBytes` (the
+ * user's quota left) caps the file below the kind's own limit. A body that breaks off
+ * is the client's fault: a ValidationError, and nothing of it is kept.
  */
 export async function readMultipart(
   req: FastifyRequest,
   uploadsDir: string,
   kind: UploadKind,
+  o: { maxBytes?: number } = {},
 ): Promise<{ fields: Record<string, unknown>; files: SavedFile[] }> {
   const fields: Record<string, unknown> = {}
   const files: SavedFile[] = []
   const label = LABEL[kind]
+  const byQuota = o.maxBytes !== undefined && o.maxBytes < UPLOAD_LIMITS[kind]
+  if (byQuota && o.maxBytes! <= 0) throw new ValidationError(QUOTA_TEXT)
+  const tooLarge = () => new ValidationError(byQuota ? QUOTA_TEXT : `${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
+  const limit = byQuota ? o.maxBytes! : UPLOAD_LIMITS[kind]
   fs.mkdirSync(uploadsDir, { recursive: true })
-  const parts = req.parts({ limits: { fileSize: UPLOAD_LIMITS[kind], files: 1, fields: 100, fieldSize: 200000 } })[Symbol.asyncIterator]()
+  const parts = req.parts({ limits: { fileSize: limit, files: 1, fields: 100, fieldSize: 200000 } })[Symbol.asyncIterator]()
   try {
     for (;;) {
       let step: IteratorResult<Multipart>
@@ -87,8 +122,7 @@ export async function readMultipart(
         step = await parts.next()
       } catch (e) {
         // A broken form, too many files or fields: the client's fault, not the server's.
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
-        throw new ValidationError('上传内容不正确')
+        throw isTooLarge(e) ? tooLarge() : new ValidationError(BROKEN)
       }
       if (step.done) break
       const part = step.value
@@ -105,8 +139,7 @@ export async function readMultipart(
         try {
           await drain(part.file)
         } catch (e) {
-          if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
-          throw e
+          throw isTooLarge(e) ? tooLarge() : new ValidationError(BROKEN)
         }
         continue
       }
@@ -115,14 +148,14 @@ export async function readMultipart(
         await pipeline(part.file, fs.createWriteStream(tmp))
       } catch (e) {
         await fs.promises.rm(tmp, { force: true })
-        if ((e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') {
-          throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
-        }
-        throw e
+        if (isTooLarge(e)) throw tooLarge()
+        // A failing disk is the server's own trouble; anything else: the body broke off inside the file.
+        if ((e as { syscall?: string }).syscall !== undefined) throw e
+        throw new ValidationError(BROKEN)
       }
       if (part.file.truncated) {
         await fs.promises.rm(tmp, { force: true })
-        throw new ValidationError(`${label}不能超过${UPLOAD_LIMITS[kind] / MB}MB`)
+        throw tooLarge()
       }
       const size = (await fs.promises.stat(tmp)).size
       const type = size > 0 ? sniff(await readHead(tmp)) : null
@@ -136,7 +169,7 @@ export async function readMultipart(
     }
   } catch (e) {
     // A request refused halfway keeps nothing of what it had stored.
-    await Promise.all(files.map((f) => fs.promises.rm(path.join(uploadsDir, path.basename(f.path)), { force: true })))
+    await removeUploads(uploadsDir, files)
     throw e
   }
   return { fields, files }

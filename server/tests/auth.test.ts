@@ -3,14 +3,21 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useServer, type Body, type Fields } from './helpers'
 import { SEED_PASSWORD, SEED_USERS } from '../src/areas/core/seed'
-import { SMS_MAX_FAILURES, SMS_TTL_MS, authSettings } from '../src/areas/auth/handlers'
+import { SMS_MAX_FAILURES, SMS_TTL_MS } from '../src/areas/auth/handlers'
 import { AUTH_SEED_USERS, WX_SANDBOX_IDENTITIES } from '../src/areas/auth/seed'
+import { LIMITED } from '../src/limits'
 
-const CODE = authSettings.smsFixedCode
-
-// Only the core and the sign-in areas, with the geocoder and the WeChat sandbox.
-const server = useServer({ areas: ['core', 'auth'], plugins: ['geocode', 'wx-sandbox'] })
+// Only the core and the sign-in areas, with the geocoder and the WeChat sandbox; each
+// test starts on fresh data and fresh limits.
+const server = useServer({ areas: ['core', 'auth'], plugins: ['geocode', 'wx-sandbox'], testControls: true })
 const { http } = server
+
+/** The last code the SMS stand-in sent to a phone. */
+async function codeOf(phone: string): Promise<string> {
+  const r = (await server.app.inject({ url: `/__test/sms?phone=${phone}` })).json() as Body
+  expect(r.code, `a code for ${phone}`).toBe(200)
+  return r.data.code as string
+}
 
 // Sessions here are the tokens that sign-in answers.
 const get = (url: string, f?: Fields, token = '') => http.get(url, f, { token })
@@ -59,6 +66,7 @@ describe('SMS codes', () => {
 
   it('signs in with a code once; the code is not reusable', async () => {
     expect((await sms(SEED_USERS.parent.phone)).code).toBe(200)
+    const CODE = await codeOf(SEED_USERS.parent.phone)
     const first = await login({ username: SEED_USERS.parent.phone, verification_code: CODE })
     expect(first.code).toBe(200)
     expect(first.data.info.id).toBe(SEED_USERS.parent.id)
@@ -69,17 +77,22 @@ describe('SMS codes', () => {
   it('drops a code after too many wrong tries, and after it expires', async () => {
     const phone = SEED_USERS.visitor.phone
     await sms(phone)
-    for (let i = 0; i < SMS_MAX_FAILURES; i++) expect((await login({ username: phone, verification_code: '999999' })).code).toBe(422)
-    expect((await login({ username: phone, verification_code: CODE })).code).toBe(422)
+    const CODE = await codeOf(phone)
+    const wrong = CODE === '999999' ? '999998' : '999999'
+    for (let i = 0; i < SMS_MAX_FAILURES; i++) expect((await login({ username: phone, verification_code: wrong })).code).toBe(422)
+    // the phone has used up its tries: even the right code is refused, as too many
+    expect(await login({ username: phone, verification_code: CODE })).toMatchObject(LIMITED)
 
-    await sms(phone)
+    const other = SEED_USERS.teacher.phone
+    await sms(other)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + SMS_TTL_MS + 1)
-    expect((await login({ username: phone, verification_code: CODE })).code).toBe(422)
+    expect((await login({ username: other, verification_code: await codeOf(other) })).code).toBe(422)
   })
 
   it('keeps only a digest of the code and refuses malformed phones', async () => {
     await sms('13712345678')
+    const CODE = await codeOf('13712345678')
     const rows = server.app.veldrin.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').all('13712345678')
     expect(JSON.stringify(rows)).not.toContain(CODE)
     expect(await sms('1371234')).toMatchObject({ code: 422, msg: '手机号码不正确' })
@@ -122,15 +135,16 @@ describe('register, password change and recovery', () => {
 
   it('recovers a password with a code; the rule and the code are checked by the server', async () => {
     const phone = SEED_USERS.famous.phone
-    const reset = (f: Record<string, string>) => post('/mobile/forget_password', { telephone: phone, sms_code: CODE, password: 'abc123', password_confirmation: 'abc123', ...f })
     await sms(phone)
+    const CODE = await codeOf(phone)
+    const reset = (f: Record<string, string>) => post('/mobile/forget_password', { telephone: phone, sms_code: CODE, password: 'abc123', password_confirmation: 'abc123', ...f })
     expect(await reset({ password: '123456', password_confirmation: '123456' })).toMatchObject({ msg: '需同时含有字母和数字，长度在6-12之间' })
-    expect(await reset({ sms_code: '000000' })).toMatchObject({ code: 422, msg: '验证码错误或已过期' })
+    expect(await reset({ sms_code: CODE === '000000' ? '000001' : '000000' })).toMatchObject({ code: 422, msg: '验证码错误或已过期' })
     expect((await reset({})).code).toBe(200)
     expect((await login({ username: phone, password: SEED_PASSWORD })).code).toBe(422)
     expect((await login({ username: phone, password: 'abc123' })).code).toBe(200)
     await sms('13611110000')
-    expect(await post('/mobile/forget_password', { telephone: '13611110000', sms_code: CODE, password: 'abc123', password_confirmation: 'abc123' })).toMatchObject({ msg: '该手机号未注册' })
+    expect(await post('/mobile/forget_password', { telephone: '13611110000', sms_code: await codeOf('13611110000'), password: 'abc123', password_confirmation: 'abc123' })).toMatchObject({ msg: '该手机号未注册' })
   })
 })
 
@@ -180,11 +194,12 @@ describe('WeChat sign-in and binding', () => {
   it('binds a phone after an authorisation and signs in; no binding without one', async () => {
     const phone = '13522223333'
     await sms(phone)
+    const CODE = await codeOf(phone)
     // never authorised in this window
     expect(await post('/mobile/wx/wx_bind', { telephone: phone, unionid: guest.unionid, sms_code: CODE })).toMatchObject({ msg: '微信授权已失效，请重新授权' })
     await post('/mobile/wx/wx_oauth', await authorise(guest.openid))
-    expect(await post('/mobile/wx/wx_bind', { telephone: phone, unionid: guest.unionid, sms_code: '111111' })).toMatchObject({ msg: '验证码错误或已过期' })
-    await sms(phone)
+    expect(await post('/mobile/wx/wx_bind', { telephone: phone, unionid: guest.unionid, sms_code: CODE === '111111' ? '111112' : '111111' })).toMatchObject({ msg: '验证码错误或已过期' })
+    // one wrong try leaves the code usable
     const r = await post('/mobile/wx/wx_bind', { telephone: phone, unionid: guest.unionid, sms_code: CODE })
     expect(r.code).toBe(200)
     expect((await get('/mobile/userInfo', {}, r.data.token)).data.telephone).toBe(phone)

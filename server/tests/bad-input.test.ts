@@ -95,11 +95,14 @@ describe('junk for the core operations', () => {
     ['markup named .jpg', multipart({ name: '<b>.jpg', type: 'image/jpeg', data: Buffer.from('<svg onload=alert(1)>') })],
     ['a broken multipart body', { headers: { 'content-type': 'multipart/form-data; boundary=zz' }, payload: '--zz\r\nbroken' }],
   ] as const)('the uploads refuse %s', async (_n, req) => {
+    // without a session and, so that the body is read, with one
     for (const url of ['/UpdateImg', '/UpdateVideos', '/file']) {
-      const res = await app.inject({ method: 'POST', url, ...req })
-      expect(res.statusCode, url).toBe(200)
-      expect(res.json().code, url).not.toBe(200)
-      expect(res.json().code, url).not.toBe(500)
+      for (const headers of [{}, { 'mobile-token': token }]) {
+        const res = await app.inject({ method: 'POST', url, ...req, headers: { ...('headers' in req ? req.headers : {}), ...headers } })
+        expect(res.statusCode, url).toBe(200)
+        expect(res.json().code, url).not.toBe(200)
+        expect(res.json().code, url).not.toBe(500)
+      }
     }
     expect(dataDigest(app)).toBe(before)
   })

@@ -54,6 +54,7 @@ export async function startServer(o: TestServerOptions = {}): Promise<FastifyIns
       areas: areasOf(areas),
       plugins: plugins === 'all' ? PLUGINS : PLUGINS.filter((p) => plugins.includes(p.name)),
       distDir: NO_DIST,
+      smsToConsole: false,
       ...rest,
     })
   } catch (e) {

@@ -210,12 +210,12 @@ describe('sessions and the user profile', () => {
     expect(p.patriarch_student).toBeUndefined()
   })
 
-  it('hashes passwords with scrypt and verifies them', () => {
-    const h = hashPassword('veldrin123')
+  it('hashes passwords with scrypt and verifies them', async () => {
+    const h = await hashPassword('veldrin123')
     expect(h).toMatch(/^scrypt\$/)
-    expect(verifyPassword('veldrin123', h)).toBe(true)
-    expect(verifyPassword('veldrin124', h)).toBe(false)
-    expect(verifyPassword('veldrin123', 'garbage')).toBe(false)
+    expect(await verifyPassword('veldrin123', h)).toBe(true)
+    expect(await verifyPassword('veldrin124', h)).toBe(false)
+    expect(await verifyPassword('veldrin123', 'garbage')).toBe(false)
   })
 })
 
@@ -292,10 +292,13 @@ describe('what the areas give the server', () => {
 })
 
 describe('uploads', () => {
+  // The picture upload needs a session like the others.
+  const as = (a: FastifyInstance) => ({ 'mobile-token': createSession(a.veldrin.db, SEED_USERS.visitor.id) })
+
   it('stores a picture under a generated name and serves it', async () => {
     app = await startServer()
     const body = multipart({ name: '../../evil.png', type: 'image/png', data: PNG })
-    const ok = await app.inject({ method: 'POST', url: '/UpdateImg', payload: body.payload, headers: { ...body.headers, module: 'user' } })
+    const ok = await app.inject({ method: 'POST', url: '/UpdateImg', payload: body.payload, headers: { ...body.headers, module: 'user', ...as(app!) } })
     const { code, data } = ok.json()
     expect(code).toBe(200)
     expect(data.file_path).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
@@ -313,7 +316,7 @@ describe('uploads', () => {
   ])('refuses %s', async (_n, file, msg) => {
     app = await startServer()
     const body = multipart(file)
-    const res = await app.inject({ method: 'POST', url: '/UpdateImg', payload: body.payload, headers: body.headers })
+    const res = await app.inject({ method: 'POST', url: '/UpdateImg', payload: body.payload, headers: { ...body.headers, ...as(app!) } })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 422, msg })
     expect(fs.readdirSync(app.veldrin.uploadsDir)).toEqual([])
@@ -322,7 +325,7 @@ describe('uploads', () => {
   it('reads only the field "file": a picture under another field is never stored', async () => {
     app = await startServer()
     const elsewhere = multipart({ name: 'a.png', type: 'image/png', data: PNG, field: 'avatar' }, { module: 'user' })
-    const res = await app.inject({ method: 'POST', url: '/UpdateImg', payload: elsewhere.payload, headers: elsewhere.headers })
+    const res = await app.inject({ method: 'POST', url: '/UpdateImg', payload: elsewhere.payload, headers: { ...elsewhere.headers, ...as(app!) } })
     expect(res.json()).toMatchObject({ code: 422, msg: '请选择要上传的图片' })
     expect(fs.readdirSync(app.veldrin.uploadsDir)).toEqual([])
     const boundary = 'veldrin-two-files'
@@ -332,7 +335,7 @@ describe('uploads', () => {
       method: 'POST',
       url: '/UpdateImg',
       payload: Buffer.concat([part('file'), part('other'), Buffer.from(`--${boundary}--\r\n`)]),
-      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, ...as(app!) },
     })
     // one file a request: a second file part refuses the whole request, and nothing of it stays
     expect(both.json()).toMatchObject({ code: 422, msg: '上传内容不正确' })

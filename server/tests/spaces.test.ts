@@ -120,12 +120,14 @@ describe('addClassDynamic', () => {
     expect(dataDigest(server.app)).toBe(before)
   })
 
-  it("refuses another user's picture and one uploaded without a session", async () => {
+  it("refuses another user's picture and a path no upload issued; an upload without a session stores nothing", async () => {
     const theirs = await upload(TEACHER)
-    const anonymous = await upload(null)
-    for (const path of [[theirs], [anonymous]]) {
+    for (const path of [[theirs], ['/uploads/made-up.png']]) {
       expect(await addDynamic(STUDENT, { type: 2, classes_id: 5, content: 'x', path })).toMatchObject({ msg: '图片无效，请重新上传' })
     }
+    const body = multipart({ name: 'a.png', type: 'image/png', data: PNG })
+    const res = await server.app.inject({ method: 'POST', url: '/UpdateImg', payload: body.payload, headers: { ...body.headers, module: 'user' } })
+    expect(res.json()).toMatchObject({ code: 1020 })
   })
 })
 

@@ -1,6 +1,5 @@
 // Uploads to the API server outside the request wrapper: one file per request,
-// multipart field "file", header `module` and the session token (the upload routes
-// store files only for a signed-in user).
+// multipart field "file", header `module`, and the session token (uploads need a session).
 import { networkTimeout } from '@/app.config'
 import { settings } from '@/settings'
 import { upload } from '@/platform/http'
@@ -30,6 +29,7 @@ export async function uploadTo(path: string, file: Blob, opts: UploadOptions = {
     file,
     name: 'file',
     fileName: opts.fileName,
+    // Read now, like the request wrapper does, so a sign-in counts from the next upload.
     headers: { module: opts.module ?? 'user', 'mobile-token': getStorageText('mobile-token') },
     timeout: networkTimeout.uploadFile,
   }).catch((e: unknown) => {

@@ -18,24 +18,53 @@ export interface LiveSocket {
 }
 
 interface Connection {
+  id: string
   socket: LiveSocket
+  /** The client address it came from. */
+  address: string
   /** The account bound to it by `bind` (from the session). */
   uid: number | null
   group: string | null
 }
 
-export type BindResult = 'ok' | 'unknown' | 'taken'
+/** One group's connections, and how many of them each account holds. */
+interface Group {
+  conns: Set<Connection>
+  viewers: Map<number, number>
+  /** While set, count frames wait: at most one each COUNT_EVERY_MS. */
+  timer: ReturnType<typeof setTimeout> | null
+  dirty: boolean
+}
+
+export type BindResult = 'ok' | 'unknown' | 'taken' | 'full'
 
 const OPEN = 1
+
+export const LIVE_LIMITS = {
+  /** Connections one account may bind to one group (a few devices, a reload). */
+  perUserInGroup: 5,
+  /** Open connections from one client address. */
+  perAddress: 200,
+  /** The viewer count goes out at most once each this many milliseconds per group. */
+  countEveryMs: 250,
+} as const
 
 /** The connections of one server and their groups. */
 export class LiveHub {
   private conns = new Map<string, Connection>()
+  private groups = new Map<string, Group>()
+  private byAddress = new Map<string, number>()
 
-  /** Takes a new connection and greets it with its id. */
-  attach(socket: LiveSocket): string {
+  /** Takes a new connection and greets it with its id; one over the address's cap is closed. */
+  attach(socket: LiveSocket, address = ''): string | null {
+    const open = this.byAddress.get(address) ?? 0
+    if (open >= LIVE_LIMITS.perAddress) {
+      socket.close(1013, 'too many connections')
+      return null
+    }
+    this.byAddress.set(address, open + 1)
     const id = crypto.randomBytes(16).toString('hex')
-    this.conns.set(id, { socket, uid: null, group: null })
+    this.conns.set(id, { id, socket, address, uid: null, group: null })
     socket.on('close', () => this.detach(id))
     // Clients only send heartbeats: nothing they send is acted on.
     socket.on('message', () => undefined)
@@ -48,27 +77,31 @@ export class LiveHub {
     const c = this.conns.get(clientId)
     if (!c) return 'unknown'
     if (c.uid !== null && c.uid !== uid) return 'taken'
-    const before = c.group
+    if (c.group === group) return 'ok'
+    const g = this.groups.get(group)
+    if ((g?.viewers.get(uid) ?? 0) >= LIVE_LIMITS.perUserInGroup) return 'full'
+    this.leave(c)
     c.uid = uid
     c.group = group
-    if (before !== null && before !== group) this.broadcastCount(before)
-    this.broadcastCount(group)
+    const joined = g ?? this.newGroup(group)
+    joined.conns.add(c)
+    joined.viewers.set(uid, (joined.viewers.get(uid) ?? 0) + 1)
+    this.countChanged(group)
     return 'ok'
   }
 
   /** Distinct accounts watching a group. */
   count(group: string): number {
-    const uids = new Set<number>()
-    for (const c of this.conns.values()) if (c.group === group && c.uid !== null) uids.add(c.uid)
-    return uids.size
+    return this.groups.get(group)?.viewers.size ?? 0
   }
 
   /** Sends a frame to every connection of a group; answers how many got it. */
   toGroup(group: string, frame: object): number {
+    const g = this.groups.get(group)
+    if (!g) return 0
+    const text = JSON.stringify(frame)
     let n = 0
-    for (const c of this.conns.values()) {
-      if (c.group === group && this.sendTo(c.socket, frame)) n++
-    }
+    for (const c of g.conns) if (this.sendText(c.socket, text)) n++
     return n
   }
 
@@ -83,41 +116,89 @@ export class LiveHub {
 
   /** Closes the connections of a group (or all), as a network loss would. */
   drop(group?: string): number {
-    let n = 0
-    for (const c of [...this.conns.values()]) {
-      if (group !== undefined && c.group !== group) continue
-      c.socket.close(1012, 'dropped')
-      n++
-    }
-    return n
+    const victims = group === undefined ? [...this.conns.values()] : [...(this.groups.get(group)?.conns ?? [])]
+    for (const c of victims) c.socket.close(1012, 'dropped')
+    return victims.length
   }
 
   stats(): { open: number; groups: Record<string, number> } {
     const groups: Record<string, number> = {}
-    for (const c of this.conns.values()) if (c.group !== null) groups[c.group] = (groups[c.group] ?? 0) + 1
+    for (const [name, g] of this.groups) groups[name] = g.conns.size
     return { open: this.conns.size, groups }
   }
 
   closeAll(): void {
     for (const c of [...this.conns.values()]) c.socket.close(1001, 'reset')
+    for (const g of this.groups.values()) if (g.timer) clearTimeout(g.timer)
     this.conns.clear()
+    this.groups.clear()
+    this.byAddress.clear()
+  }
+
+  private newGroup(name: string): Group {
+    const g: Group = { conns: new Set(), viewers: new Map(), timer: null, dirty: false }
+    this.groups.set(name, g)
+    return g
+  }
+
+  /** Takes a connection out of its group; an empty group goes. */
+  private leave(c: Connection): void {
+    if (c.group === null || c.uid === null) return
+    const name = c.group
+    const g = this.groups.get(name)
+    c.group = null
+    if (!g) return
+    g.conns.delete(c)
+    const left = (g.viewers.get(c.uid) ?? 1) - 1
+    if (left > 0) g.viewers.set(c.uid, left)
+    else g.viewers.delete(c.uid)
+    if (g.conns.size === 0) {
+      if (g.timer) clearTimeout(g.timer)
+      this.groups.delete(name)
+      return
+    }
+    this.countChanged(name)
   }
 
   private detach(id: string): void {
     const c = this.conns.get(id)
     if (!c) return
     this.conns.delete(id)
-    if (c.group !== null) this.broadcastCount(c.group)
+    const open = (this.byAddress.get(c.address) ?? 1) - 1
+    if (open > 0) this.byAddress.set(c.address, open)
+    else this.byAddress.delete(c.address)
+    this.leave(c)
   }
 
-  private broadcastCount(group: string): void {
-    this.toGroup(group, { type: 'getClientIdCount', data: this.count(group) })
+  /** The group hears its count now, or once the current pause is over. */
+  private countChanged(name: string): void {
+    const g = this.groups.get(name)
+    if (!g) return
+    if (g.timer) {
+      g.dirty = true
+      return
+    }
+    this.toGroup(name, { type: 'getClientIdCount', data: g.viewers.size })
+    const tick = () => {
+      if (!g.dirty || this.groups.get(name) !== g) {
+        g.timer = null
+        return
+      }
+      g.dirty = false
+      this.toGroup(name, { type: 'getClientIdCount', data: g.viewers.size })
+      g.timer = setTimeout(tick, LIVE_LIMITS.countEveryMs)
+    }
+    g.timer = setTimeout(tick, LIVE_LIMITS.countEveryMs)
   }
 
   private sendTo(socket: LiveSocket, frame: object): boolean {
+    return this.sendText(socket, JSON.stringify(frame))
+  }
+
+  private sendText(socket: LiveSocket, text: string): boolean {
     if (socket.readyState !== OPEN) return false
     try {
-      socket.send(JSON.stringify(frame))
+      socket.send(text)
       return true
     } catch {
       return false
@@ -171,7 +252,7 @@ const liveSocket: ServerPlugin = async (app, ctx) => {
   // One WebSocket server serves every socket route; whoever loads first registers it.
   if (!app.hasDecorator('websocketServer')) await app.register(websocket)
 
-  app.get(LIVE_SOCKET_PATH, { websocket: true }, (socket) => void hub.attach(socket as unknown as LiveSocket))
+  app.get(LIVE_SOCKET_PATH, { websocket: true }, (socket, req) => void hub.attach(socket as unknown as LiveSocket, req.ip))
 
   if (ctx.testControls) {
     ctx.testHooks.onSocketFrame((frame) =>

@@ -1,7 +1,9 @@
 // Sign-in, registration, passwords, SMS codes, the edition check and WeChat sign-in.
 import crypto from 'node:crypto'
-import { createSession, endSession, hashPassword, verifyPassword } from '../../auth'
+import { createSession, endAccountSessions, endSession, hashPassword, verifyPassword } from '../../auth'
 import { fail, ok } from '../../validate'
+import { LIMITED } from '../../limits'
+import { serverSettings } from '../../settings'
 import type { DB, Envelope, OpRequest } from '../../types'
 import { userProfile } from '../core/handlers'
 import { isValidNewPassword, NEW_PASSWORD_MESSAGE } from '../../../../src/composables/auth/password-rule'
@@ -9,9 +11,9 @@ import { newImToken } from '../core/seed'
 
 /** Settings of the local server (environment), with development defaults. */
 export const authSettings = {
-  /** In development every SMS code is this one (the README names it); empty: random codes. */
+  /** When set (tests and CI), every SMS code is this one; by default codes are random. */
   get smsFixedCode(): string {
-    return process.env.SMS_FIXED_CODE ?? '246810'
+    return serverSettings.smsFixedCode
   },
   /** The newest edition; a client with an older one gets 205. */
   get latestEdition(): string {
@@ -23,7 +25,12 @@ export const authSettings = {
 }
 
 export const SMS_TTL_MS = 5 * 60 * 1000
+/** Wrong codes a phone may send within SMS_WINDOW_MS, over all its codes. */
 export const SMS_MAX_FAILURES = 5
+/** A phone gets at most one code per SMS_GAP_MS and SMS_MAX_SENT per SMS_WINDOW_MS. */
+export const SMS_GAP_MS = 60 * 1000
+export const SMS_MAX_SENT = 5
+export const SMS_WINDOW_MS = 60 * 60 * 1000
 /** How long an authorisation without a bound phone may be bound. */
 export const BIND_WINDOW_MS = 10 * 60 * 1000
 export const WX_GRANT_TTL_MS = 2 * 60 * 60 * 1000
@@ -76,13 +83,20 @@ function userByStudentNumber(db: DB, roll: string): CredentialRow | undefined {
     .get(roll) as CredentialRow | undefined
 }
 
-function setAccountPassword(db: DB, accountId: number, password: string): void {
-  // Identities of one account share its password.
-  db.prepare('UPDATE users SET password_hash = ?, login_passwd_status = 0 WHERE account_id = ?').run(hashPassword(password), accountId)
+/**
+ * Sets an account's password and ends its sessions but the caller's own (`keep`), so a
+ * stolen session dies with the old password.
+ */
+function setAccountPassword(db: DB, accountId: number, hash: string, keep?: unknown): void {
+  db.transaction(() => {
+    // Identities of one account share its password.
+    db.prepare('UPDATE users SET password_hash = ?, login_passwd_status = 0 WHERE account_id = ?').run(hash, accountId)
+    endAccountSessions(db, accountId, keep)
+  })()
 }
 
-/** A new account with one visitor identity; returns the user id. */
-export function createVisitorAccount(db: DB, phone: string, o: { password?: string; region?: { sheng: string; shi: string; qu: string } } = {}): number {
+/** A new account with one visitor identity; returns the user id. `passwordHash` is a stored hash. */
+export function createVisitorAccount(db: DB, phone: string, o: { passwordHash?: string; region?: { sheng: string; shi: string; qu: string } } = {}): number {
   const region = o.region ?? { sheng: '', shi: '', qu: '' }
   return db.transaction(() => {
     const account = db.prepare('INSERT INTO accounts (phone) VALUES (?)').run(phone)
@@ -93,7 +107,7 @@ export function createVisitorAccount(db: DB, phone: string, o: { password?: stri
         `INSERT INTO users (account_id, phone, password_hash, realname, username, type, sheng_area, shi_area, qu_area, area_name, telephone, im_token)
          VALUES (?, ?, ?, ?, ?, 'societyuser', ?, ?, ?, ?, ?, ?)`,
       )
-      .run(accountId, phone, o.password ? hashPassword(o.password) : '', name, name, region.sheng, region.shi, region.qu, region.sheng + region.shi + region.qu, phone, newImToken())
+      .run(accountId, phone, o.passwordHash ?? '', name, name, region.sheng, region.shi, region.qu, region.sheng + region.shi + region.qu, phone, newImToken())
     const userId = Number(user.lastInsertRowid)
     db.prepare('UPDATE users SET im_accid = ? WHERE id = ?').run(`vd${userId}`, userId)
     db.prepare('UPDATE accounts SET current_user_id = ? WHERE id = ?').run(userId, accountId)
@@ -122,70 +136,107 @@ function newSmsCode(): string {
 
 const codeHash = (phone: string, code: string) => sha256(`sms:${phone}:${code}`)
 
+function countEvents(db: DB, phone: string, kind: 'sent' | 'failed', since: number): number {
+  return (db.prepare('SELECT COUNT(*) AS n FROM sms_events WHERE phone = ? AND kind = ? AND at > ?').get(phone, kind, since) as { n: number }).n
+}
+
+function addEvent(db: DB, phone: string, kind: 'sent' | 'failed', now: number): void {
+  db.prepare('DELETE FROM sms_events WHERE at <= ?').run(now - SMS_WINDOW_MS)
+  db.prepare('INSERT INTO sms_events (phone, kind, at) VALUES (?, ?, ?)').run(phone, kind, now)
+}
+
+/** Whether a phone may be sent a code now: one per SMS_GAP_MS, SMS_MAX_SENT per SMS_WINDOW_MS. */
+export function maySendSms(db: DB, phone: string, now = Date.now()): boolean {
+  return countEvents(db, phone, 'sent', now - SMS_GAP_MS) === 0 && countEvents(db, phone, 'sent', now - SMS_WINDOW_MS) < SMS_MAX_SENT
+}
+
+/** 'ok' used the code up; 'wrong' counted a failure; 'locked': the phone has too many failures. */
+export type SmsCheck = 'ok' | 'wrong' | 'locked'
+
 /**
- * Checks a code sent to `phone`. A right code is used up; a wrong one counts, and the code
- * is dropped after SMS_MAX_FAILURES wrong tries. Expired codes never pass.
+ * Checks a code sent to `phone`. A right code is used up and clears the phone's failures.
+ * Wrong codes count per phone, across new codes: after SMS_MAX_FAILURES within
+ * SMS_WINDOW_MS the phone's code is dropped and no code passes until the window moves
+ * on. Sign-in by code, recovery and the WeChat binding share this count. Expired codes
+ * never pass.
  */
-export function checkSmsCode(db: DB, phone: string, code: string, now = Date.now()): boolean {
-  const row = db.prepare('SELECT code_hash, expires_at, failures FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; failures: number }
-    | undefined
-  if (!row) return false
-  if (row.expires_at <= now) {
-    db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
-    return false
-  }
+export function checkSmsCode(db: DB, phone: string, code: string, now = Date.now()): SmsCheck {
+  if (countEvents(db, phone, 'failed', now - SMS_WINDOW_MS) >= SMS_MAX_FAILURES) return 'locked'
+  const row = db.prepare('SELECT code_hash, expires_at FROM sms_codes WHERE phone = ?').get(phone) as { code_hash: string; expires_at: number } | undefined
+  const live = row !== undefined && row.expires_at > now
+  if (row && !live) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
   const given = Buffer.from(codeHash(phone, code))
-  const stored = Buffer.from(row.code_hash)
-  if (given.length === stored.length && crypto.timingSafeEqual(given, stored)) {
+  const stored = Buffer.from(live ? row.code_hash : codeHash(phone, crypto.randomBytes(8).toString('hex')))
+  if (live && given.length === stored.length && crypto.timingSafeEqual(given, stored)) {
     db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
-    return true
+    db.prepare("DELETE FROM sms_events WHERE phone = ? AND kind = 'failed'").run(phone)
+    return 'ok'
   }
-  if (row.failures + 1 >= SMS_MAX_FAILURES) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
-  else db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE phone = ?').run(phone)
-  return false
+  // Only guesses at a live code count: without one there is nothing to guess.
+  if (live) {
+    addEvent(db, phone, 'failed', now)
+    if (countEvents(db, phone, 'failed', now - SMS_WINDOW_MS) >= SMS_MAX_FAILURES) db.prepare('DELETE FROM sms_codes WHERE phone = ?').run(phone)
+  }
+  return 'wrong'
 }
 
 const BAD_CODE = '验证码错误或已过期'
+
+/** The answer of a failed code check. */
+function codeRefused(check: Exclude<SmsCheck, 'ok'>): Envelope {
+  return check === 'locked' ? LIMITED : fail(BAD_CODE)
+}
 
 export function smsCode(req: OpRequest<'smsCode'>): Envelope {
   const phone = text(req.fields.telephone)
   if (phone === '') return fail('请输入手机号')
   if (!isMobilePhone(phone)) return fail('手机号码不正确')
+  // The outbox stands in for an SMS provider; a production server has none.
+  if (!serverSettings.sandboxes) return fail('短信服务暂未开放', 501)
+  const now = Date.now()
+  if (!maySendSms(req.db, phone, now)) return LIMITED
   const code = newSmsCode()
-  // Only a digest is kept; the code itself goes to the phone (here: nowhere) and never to a log.
-  req.db
-    .prepare(
-      `INSERT INTO sms_codes (phone, code_hash, expires_at, failures) VALUES (?, ?, ?, 0)
-       ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at, failures = 0`,
-    )
-    .run(phone, codeHash(phone, code), Date.now() + SMS_TTL_MS)
+  // Only a digest is kept; the code itself goes to the phone (here: the outbox), never to a log.
+  req.db.transaction(() => {
+    req.db
+      .prepare(
+        `INSERT INTO sms_codes (phone, code_hash, expires_at, failures) VALUES (?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, expires_at = excluded.expires_at`,
+      )
+      .run(phone, codeHash(phone, code), now + SMS_TTL_MS)
+    addEvent(req.db, phone, 'sent', now)
+  })()
+  req.ctx.sms.deliver(phone, code)
   return ok(null, '验证码已发送')
 }
 
 // ---- operations ------------------------------------------------------------------
 
-export function login(req: OpRequest<'login'>): Envelope {
+export async function login(req: OpRequest<'login'>): Promise<Envelope> {
   const username = text(req.fields.username)
   if (username === '') return fail('请输入手机号或学号')
   const code = text(req.fields.verification_code)
   if (code !== '') {
     if (!/^\d{4,8}$/.test(code)) return fail(BAD_CODE)
-    const user = userByPhone(req.db, username)
     // The code is checked first, so an unknown phone and a wrong code read the same.
-    if (!checkSmsCode(req.db, username, code) || !user) return fail(BAD_CODE)
-    return signInAnswer(req.db, user, '登录成功')
+    const check = checkSmsCode(req.db, username, code)
+    if (check !== 'ok') return codeRefused(check)
+    const user = userByPhone(req.db, username)
+    return user ? signInAnswer(req.db, user, '登录成功') : fail(BAD_CODE)
   }
   const password = secret(req.fields.password)
   if (password === '') return fail('请输入密码')
+  if (password.length > MAX_PASSWORD) return fail('账号或密码错误')
   const user = userByPhone(req.db, username) ?? userByStudentNumber(req.db, username)
-  if (!user || user.password_hash === '' || password.length > MAX_PASSWORD || !verifyPassword(password, user.password_hash)) {
-    return fail('账号或密码错误')
-  }
-  return signInAnswer(req.db, user, '登录成功')
+  // Checked even without an account or a password: the time taken tells nothing.
+  const right = await verifyPassword(password, user?.password_hash)
+  // Read again: the account may have changed while the check ran.
+  const now = user && right ? (userByPhone(req.db, username) ?? userByStudentNumber(req.db, username)) : undefined
+  if (!now || now.id !== user!.id || now.password_hash !== user!.password_hash) return fail('账号或密码错误')
+  return signInAnswer(req.db, now, '登录成功')
 }
 
-export function register(req: OpRequest<'register'>): Envelope {
+export async function register(req: OpRequest<'register'>): Promise<Envelope> {
   const phone = text(req.fields.telephone)
   const password = secret(req.fields.password)
   const confirmation = secret(req.fields.password_confirmation)
@@ -196,14 +247,18 @@ export function register(req: OpRequest<'register'>): Envelope {
   if (password !== confirmation) return fail('两次输入的密码不相等')
   const area = (v: unknown) => text(v).slice(0, 30)
   if (phoneRegistered(req.db, phone)) return fail('该手机号已注册')
+  const passwordHash = await hashPassword(password)
+  // Asked again after the hashing: another registration of the phone may have come first.
+  if (phoneRegistered(req.db, phone)) return fail('该手机号已注册')
   createVisitorAccount(req.db, phone, {
-    password,
+    passwordHash,
     region: { sheng: area(req.fields.sheng_area), shi: area(req.fields.shi_area), qu: area(req.fields.qu_area) },
   })
   return ok(null, '注册成功')
 }
 
-export function changePassword(req: OpRequest<'changePassword'>): Envelope {
+/** Changes the password; the account's other sessions end, the caller's stays. */
+export async function changePassword(req: OpRequest<'changePassword'>): Promise<Envelope> {
   const old = secret(req.fields.old_password)
   const password = secret(req.fields.password)
   const confirmation = secret(req.fields.password_confirmation)
@@ -214,12 +269,14 @@ export function changePassword(req: OpRequest<'changePassword'>): Envelope {
     | { account_id: number; password_hash: string }
     | undefined
   if (!row) return fail('用户不存在')
-  if (row.password_hash !== '' && (old.length > MAX_PASSWORD || !verifyPassword(old, row.password_hash))) return fail('原密码不正确')
-  setAccountPassword(req.db, row.account_id, password)
+  if (row.password_hash !== '' && (old.length > MAX_PASSWORD || !(await verifyPassword(old, row.password_hash)))) return fail('原密码不正确')
+  const hash = await hashPassword(password)
+  setAccountPassword(req.db, row.account_id, hash, headerToken(req))
   return ok(null, '密码修改成功')
 }
 
-export function forgetPassword(req: OpRequest<'forgetPassword'>): Envelope {
+/** Resets the password with a code; every session of the account ends. */
+export async function forgetPassword(req: OpRequest<'forgetPassword'>): Promise<Envelope> {
   const phone = text(req.fields.telephone)
   const code = text(req.fields.sms_code)
   const password = secret(req.fields.password)
@@ -227,10 +284,12 @@ export function forgetPassword(req: OpRequest<'forgetPassword'>): Envelope {
   if (code === '') return fail('请输入验证码')
   if (!isValidNewPassword(password) || password.length > MAX_PASSWORD) return fail(NEW_PASSWORD_MESSAGE)
   if (password !== secret(req.fields.password_confirmation)) return fail('两次输入的密码不相等')
+  const check = checkSmsCode(req.db, phone, code)
+  if (check !== 'ok') return codeRefused(check)
+  const hash = await hashPassword(password)
   const user = userByPhone(req.db, phone)
-  if (!checkSmsCode(req.db, phone, code)) return fail(BAD_CODE)
   if (!user) return fail('该手机号未注册')
-  setAccountPassword(req.db, user.account_id, password)
+  setAccountPassword(req.db, user.account_id, hash)
   return ok(null, '密码重置成功，请使用新密码登录')
 }
 
@@ -309,7 +368,8 @@ export function wxbind(req: OpRequest<'wxbind'>): Envelope {
   if (!identity || identity.user_id !== null || identity.bind_until <= Date.now()) return fail(WX_EXPIRED)
   const existing = userByPhone(req.db, phone)
   if (existing && req.db.prepare('SELECT 1 FROM wx_identities WHERE user_id = ?').get(existing.id)) return fail('该手机号已绑定其他微信账号')
-  if (!checkSmsCode(req.db, phone, code)) return fail(BAD_CODE)
+  const check = checkSmsCode(req.db, phone, code)
+  if (check !== 'ok') return codeRefused(check)
   const userId = existing ? existing.id : createVisitorAccount(req.db, phone)
   req.db.prepare('UPDATE wx_identities SET user_id = ?, bind_until = 0 WHERE unionid = ?').run(userId, unionid)
   return ok({ token: createSession(req.db, userId) }, '绑定成功')
@@ -319,7 +379,11 @@ export function wxbind(req: OpRequest<'wxbind'>): Envelope {
 
 /** Ends the session of the calling token; the account's other sessions stay. */
 export function loginOut(req: OpRequest<'loginOut'>): Envelope {
-  const token = req.headers['mobile-token']
-  endSession(req.db, Array.isArray(token) ? token[0] : token)
+  endSession(req.db, headerToken(req))
   return ok(null, '退出成功')
+}
+
+function headerToken(req: OpRequest): string | undefined {
+  const token = req.headers['mobile-token']
+  return Array.isArray(token) ? token[0] : token
 }

@@ -1,6 +1,6 @@
 // The sign-in edge accounts (forced password change, empty region) and the sandbox
 // WeChat identities.
-import { hashPassword } from '../../auth'
+import { hashPasswordSync } from '../../auth'
 import { insertRows, seedTime, userRegion, SEED_REGION, type SeedRegion } from '../../seed-util'
 import type { DB } from '../../types'
 import { newImToken, SEED_PASSWORD } from '../core/seed'
@@ -44,7 +44,7 @@ function seedUser(db: DB, u: { id: number; phone: string; realname: string; user
 }
 
 export function seed(db: DB): void {
-  const hash = hashPassword(SEED_PASSWORD)
+  const hash = hashPasswordSync(SEED_PASSWORD)
   seedUser(db, { id: AUTH_SEED_USERS.forcedChange.id, phone: AUTH_SEED_USERS.forcedChange.phone, realname: '赵静', username: '静静', region: SEED_REGION, forced: 1, school_id: null }, hash)
   seedUser(db, { id: AUTH_SEED_USERS.noRegion.id, phone: AUTH_SEED_USERS.noRegion.phone, realname: '孙磊', username: '磊磊', region: { sheng_area: '', shi_area: '', qu_area: '' }, forced: 0, school_id: null }, hash)
   insertRows(db, 'wx_identities', WX_SANDBOX_IDENTITIES.map((w) => ({ ...w, bind_until: 0 })))

@@ -81,7 +81,9 @@ CREATE TABLE IF NOT EXISTS sessions (
   -- the SHA-256 digest of the token, never the token itself
   token TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  created_at TEXT NOT NULL
+  created_at TEXT NOT NULL,
+  -- milliseconds; a session unused for 30 days has ended
+  last_used_at INTEGER NOT NULL DEFAULT 0
 );
 -- pictures stored by "/UpdateImg" and whom for: publishing takes only these
 CREATE TABLE IF NOT EXISTS issued_images (
@@ -89,4 +91,12 @@ CREATE TABLE IF NOT EXISTS issued_images (
   user_id INTEGER,
   created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
 );
+-- What each user has uploaded: the per-user quota counts it.
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  size INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);
 `

@@ -1,7 +1,7 @@
 // The seeded schools with their grades and classes, the sign-in accounts of every
 // identity, and the teachers of the directory and the famous-teacher hall.
 import crypto from 'node:crypto'
-import { hashPassword } from '../../auth'
+import { hashPasswordSync } from '../../auth'
 import { chineseName, insertRows, seedTime, userRegion, GRADES, SEED_REGION, SEED_REGION_TAISHAN, SUBJECTS } from '../../seed-util'
 import type { DB } from '../../types'
 
@@ -74,7 +74,7 @@ export function seed(db: DB): void {
   const classA = 5
   const classB = 6
 
-  const hash = hashPassword(SEED_PASSWORD)
+  const hash = hashPasswordSync(SEED_PASSWORD)
   const accounts: Record<string, unknown>[] = []
   const users: Record<string, unknown>[] = []
   const user = (u: {

@@ -3,7 +3,7 @@
 import { likeText } from '../../db'
 import { ok, oneOf, optional, pageArgs, pageOf, parse, str } from '../../validate'
 import { payStatusOf as videoPayStatus, VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from '../paid/videos'
-import type { DB, LiveRoomLookup, OpRequest, PaidItemKind, PaybackAmount } from '../../types'
+import type { DB, LiveGroupLookup, LiveRoomLookup, OpRequest, PaidItemKind, PaybackAmount } from '../../types'
 import { SEED_CLASS_VIDEOS } from './seed'
 
 
@@ -42,6 +42,12 @@ export const lectureKind: PaidItemKind = {
 
 /** A lecture's room shows its teacher and the comments of its socket group. */
 export const lectureRoom: LiveRoomLookup = (db, id) => lecture(db, id)
+
+/** The lectures by socket group. */
+export const lectureGroups: LiveGroupLookup = (db, group) => {
+  const r = db.prepare('SELECT id, user_id, cost FROM welfare_lectures WHERE code = ?').get(group) as { id: number; user_id: number; cost: number } | undefined
+  return r ? { order_type: WELFARE_ORDER_TYPE, id: r.id, user_id: r.user_id, price: r.cost } : undefined
+}
 
 /** The interactive and class video players announce "消费豆+0.01": that is what they earn. */
 export const CLASS_PAYBACK = 0.01

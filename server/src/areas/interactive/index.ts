@@ -3,7 +3,7 @@
 import type { Area } from '../../types'
 import { schema } from './schema'
 import { seed } from './seed'
-import { classPayback, courseSearch, interactionList, lectureKind, lectureRoom, welfare, WELFARE_ORDER_TYPE } from './handlers'
+import { classPayback, courseSearch, interactionList, lectureGroups, lectureKind, lectureRoom, welfare, WELFARE_ORDER_TYPE } from './handlers'
 
 const interactive: Area<'interactive'> = {
   name: 'interactive',
@@ -13,6 +13,7 @@ const interactive: Area<'interactive'> = {
   paidItemKinds: { [WELFARE_ORDER_TYPE]: lectureKind },
   paybackAmounts: [classPayback],
   liveRoomKinds: { [WELFARE_ORDER_TYPE]: lectureRoom },
+  liveRoomGroups: lectureGroups,
 }
 
 export default interactive

@@ -3,7 +3,7 @@
 import { fail, int, oneOf, optional, pageArgs, pageOf, parse, str } from '../../validate'
 import { liveHub } from '../../plugins/live-socket'
 import { payStatusOf } from '../paid/videos'
-import type { DB, OpRequest, PaidItemKind, ServerContext, SessionUser } from '../../types'
+import type { DB, LiveGroupLookup, LiveRoomOfGroup, OpRequest, PaidItemKind, ServerContext, SessionUser } from '../../types'
 
 
 /** The order kind of a live class (1 录播课, 2 精品课, 3 公益课, 4 直播课). */
@@ -145,12 +145,28 @@ export function liveComments(req: OpRequest<'liveComments'>) {
   }
 }
 
-/** A viewer entered a live room. */
+/** A viewer entered a live room: each user counts once per live. */
 export function addteacherlive(req: OpRequest<'addteacherlive'>) {
   const id = int({ label: '直播', min: 1 }).check(req.param, 'id')
-  req.db.prepare('UPDATE lives SET hits = hits + 1 WHERE id = ?').run(id)
+  req.db.transaction(() => {
+    const first = req.db.prepare('INSERT OR IGNORE INTO live_hits (live_id, user_id) SELECT id, ? FROM lives WHERE id = ?').run(req.user.id, id).changes > 0
+    if (first) req.db.prepare('UPDATE lives SET hits = hits + 1 WHERE id = ?').run(id)
+  })()
   return { code: 200, msg: '', data: null }
 }
+
+/** The lives and online classes by socket group. */
+export const liveGroups: LiveGroupLookup = (db, group) => {
+  const r = db.prepare('SELECT id, user_id, money FROM lives WHERE code = ?').get(group) as { id: number; user_id: number; money: number } | undefined
+  return r ? { order_type: LIVE_ORDER_TYPE, id: r.id, user_id: r.user_id, price: r.money } : undefined
+}
+
+/** Whether a user may watch a room: free, paid for, or their own. */
+function mayWatch(db: DB, user: SessionUser, room: LiveRoomOfGroup): boolean {
+  return room.user_id === user.id || payStatusOf(db, user.id, { order_type: room.order_type, course_id: room.id, price: room.price }) === 1
+}
+
+const NO_ROOM = '直播间不存在'
 
 const GROUP = str({ label: '直播分组', max: 64, pattern: /^[A-Za-z0-9_-]+$/ })
 
@@ -160,9 +176,12 @@ export function bind(req: OpRequest<'bind'>) {
     client_id: str({ label: '连接', max: 64, pattern: /^[0-9a-f]+$/ }),
     group: GROUP,
   })
+  // Only the group of a room: made-up groups would only hold sockets.
+  if (!req.ctx.liveRoomOfGroup(group)) return fail(NO_ROOM, 404)
   const r = liveHub(req.ctx).bind(client_id, req.user.account_id, group)
   if (r === 'unknown') return fail('连接已断开，请重新进入直播间')
   if (r === 'taken') return fail('该连接属于其他用户', 403)
+  if (r === 'full') return fail('进入该直播间的连接过多，请关闭其他页面后重试', 429)
   return { code: 200, msg: '绑定成功', data: null }
 }
 
@@ -173,13 +192,19 @@ export function avatarOf(db: DB, userId: number): { head_portrait_url: string; r
   return { head_portrait_url: u?.head_portrait_url ?? '', realname: u?.realname ?? '' }
 }
 
-/** Posts a comment: stored and relayed to the whole group, the sender's own connections included. */
+/**
+ * Posts a comment to the room of a group the user may watch: stored and relayed to the
+ * whole group, the sender's own connections included.
+ */
 export function send(req: OpRequest<'send'>) {
   const { group, msg } = parse(req.fields, {
     group: GROUP,
     msg: str({ label: '评论', max: 4000 }),
     live_id: optional(int({ label: '直播', min: 1 })),
   })
+  const room = req.ctx.liveRoomOfGroup(group)
+  if (!room) return fail(NO_ROOM, 404)
+  if (!mayWatch(req.db, req.user, room)) return fail('购买后才能发表评论', 403)
   let given: unknown
   try {
     given = JSON.parse(msg)

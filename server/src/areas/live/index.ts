@@ -3,7 +3,7 @@
 import type { Area } from '../../types'
 import { schema } from './schema'
 import { seed } from './seed'
-import { addteacherlive, bind, live, liveComments, liveKind, LIVE_ORDER_TYPE, online, onlineList, send } from './handlers'
+import { addteacherlive, bind, live, liveComments, liveGroups, liveKind, LIVE_ORDER_TYPE, online, onlineList, send } from './handlers'
 
 const liveArea: Area<'live'> = {
   name: 'live',
@@ -11,6 +11,7 @@ const liveArea: Area<'live'> = {
   seed,
   handlers: { live, onlineList, online, liveComments, addteacherlive, bind, send },
   paidItemKinds: { [LIVE_ORDER_TYPE]: liveKind },
+  liveRoomGroups: liveGroups,
 }
 
 export default liveArea

@@ -27,4 +27,10 @@ CREATE TABLE IF NOT EXISTS live_comments (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS live_comments_group ON live_comments(group_code, id);
+-- Who has entered a live room: each user counts once towards its hits.
+CREATE TABLE IF NOT EXISTS live_hits (
+  live_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL,
+  PRIMARY KEY (live_id, user_id)
+);
 `

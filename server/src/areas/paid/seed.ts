@@ -1,6 +1,6 @@
 // The paid viewing accounts, the seeded course videos with their comments and likes,
 // favourites and orders.
-import { hashPassword } from '../../auth'
+import { hashPasswordSync } from '../../auth'
 import { chineseText, insertRows, rng, seedTime, userRegion, SEED_REGION } from '../../seed-util'
 import type { DB } from '../../types'
 import { newImToken, SEED_PASSWORD } from '../core/seed'
@@ -63,7 +63,7 @@ const COMMENT_TEXTS = [
 ]
 
 function seedUsers(db: DB): void {
-  const hash = hashPassword(SEED_PASSWORD)
+  const hash = hashPasswordSync(SEED_PASSWORD)
   const balance: Record<number, number> = { 501: 500, 502: 0, 503: 200, 504: 5 }
   const accounts: Record<string, unknown>[] = []
   const users: Record<string, unknown>[] = []

@@ -28,12 +28,39 @@ export interface LinkSocket {
 
 const OPEN = 1
 const LOGIN_WINDOW_MS = 10_000
-/** Close codes the client kit knows: 4001 refused login (no retry), 4003 session ended, 1012 service restarted. */
-export const CLOSE = { refused: 4001, ended: 4003, restart: 1012, tooBig: 1009, badData: 1007 } as const
+/** Close codes the client kit knows: 4001 refused login (no retry), 4003 session ended, 1012 service restarted; 1008 a flood. */
+export const CLOSE = { refused: 4001, ended: 4003, restart: 1012, tooBig: 1009, badData: 1007, flood: 1008 } as const
+
+/** What one link may ask: messages per second (with as large a burst), requests of any kind, refusals before it is closed. */
+export const LINK_LIMITS = { messagesPerSecond: 20, requestsPerSecond: 100, refusalsBeforeClose: 200 } as const
+export const LIMITED_TEXT = '操作过于频繁，请稍后再试'
+export const IM_LIMITED = 429
+
+/** A token bucket: `rate` tokens a second, as many at most. */
+class Bucket {
+  private tokens: number
+  private at = Date.now()
+
+  constructor(private readonly rate: number) {
+    this.tokens = rate
+  }
+
+  take(now = Date.now()): boolean {
+    this.tokens = Math.min(this.rate, this.tokens + ((now - this.at) / 1000) * this.rate)
+    this.at = now
+    if (this.tokens < 1) return false
+    this.tokens -= 1
+    return true
+  }
+}
 
 class Link {
   account: store.ImAccount | null = null
   alive = true
+  readonly messages = new Bucket(LINK_LIMITS.messagesPerSecond)
+  readonly requests = new Bucket(LINK_LIMITS.requestsPerSecond)
+  /** Refusals for the rate since the last request that passed. */
+  refused = 0
   private loginTimer: ReturnType<typeof setTimeout> | null
 
   constructor(
@@ -162,6 +189,13 @@ export class ImService {
     const ok = (data: unknown) => link.send({ id, ok: true, data })
     const no = (code: number, error: string) => link.send({ id, ok: false, code, error })
 
+    // Over the rate: an error frame and nothing done; a link that keeps on is closed.
+    if (!link.requests.take() || (f.op === 'send' && !link.messages.take())) {
+      if (++link.refused >= LINK_LIMITS.refusalsBeforeClose) return link.socket.close(CLOSE.flood, 'too many requests')
+      return no(IM_LIMITED, LIMITED_TEXT)
+    }
+    link.refused = 0
+
     if (f.op === 'login') {
       if (link.account) return no(IM_CODES.badRequest, '已登录')
       const a = store.authenticate(this.db, f.account, f.token)
@@ -200,7 +234,10 @@ export class ImService {
           if (!store.isMember(this.db, m.to, me.accid)) return no(IM_CODES.forbidden, '你不是该群成员')
           receivers = store.memberAccounts(this.db, m.to).filter((a) => a !== me.accid)
         } else {
-          if (!store.accountExists(this.db, m.to)) return no(IM_CODES.notFound, '对方账号不存在')
+          const to = store.userOfAccount(this.db, m.to)
+          if (to === undefined) return no(IM_CODES.notFound, '对方账号不存在')
+          // One to one only between related accounts (class, team, contacts).
+          if (!store.related(this.db, me.userId, to)) return no(IM_CODES.forbidden, '不能给该用户发消息')
           receivers = m.to === me.accid ? [] : [m.to]
         }
         // The sender is the link's account, whatever the frame says.
@@ -232,7 +269,7 @@ export class ImService {
       case 'users': {
         const c = accountList(f.accounts)
         if (!c.ok) return no(c.code, c.error)
-        return ok(store.nameCards(this.db, c.value))
+        return ok(store.nameCards(this.db, me.userId, c.value))
       }
       default:
         return no(IM_CODES.badRequest, '未知操作')

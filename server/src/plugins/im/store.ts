@@ -2,6 +2,7 @@
 // members, messages, and the contact relation that both the IM friends and the
 // address book's contact list come from.
 import crypto from 'node:crypto'
+import { tableExists } from '../../db'
 import type { DB } from '../../types'
 import type { ImFriend, ImMessage, ImScene, ImTeam, ImTeamMember, ImUserCard, OutgoingMessage } from '../../../../src/platform/im/protocol'
 import type { ContactRecord } from '../../../../src/types/im'
@@ -163,12 +164,49 @@ export function contactList(db: DB, userId: number): ContactRecord[] {
     .all(userId) as ContactRecord[]
 }
 
-export function nameCards(db: DB, accounts: string[]): ImUserCard[] {
-  const get = db.prepare("SELECT im_accid AS account, realname AS nick, head_portrait_url AS avatar FROM users WHERE im_accid = ? AND im_accid <> '' LIMIT 1")
+/** The classes a user belongs to: their own, the one they lead, their children's, the ones they teach. */
+function classesOf(db: DB, who: string): string {
+  const taught = tableExists(db, 'class_teachers') ? `UNION SELECT class_id FROM class_teachers WHERE teacher_id = ${who}` : ''
+  return `SELECT classes_id AS cid FROM users WHERE id = ${who} AND classes_id > 0
+    UNION SELECT HeadTeacherClassId FROM users WHERE id = ${who} AND HeadTeacherClassId > 0
+    UNION SELECT s.classes_id FROM patriarch_students p JOIN users s ON s.id = p.student_id WHERE p.patriarch_id = ${who} AND s.classes_id > 0
+    ${taught}`
+}
+
+/**
+ * Whether two users are related, so that they may talk one to one and see each other's
+ * name card: the same user, contacts (either way), members of one team, parent and
+ * child, or of one class (as student, parent, head teacher or teacher).
+ */
+export function related(db: DB, a: number, b: number): boolean {
+  if (a === b) return true
+  const row = db
+    .prepare(
+      `SELECT 1 WHERE
+         EXISTS (SELECT 1 FROM contacts WHERE (user_id = @a AND contact_id = @b) OR (user_id = @b AND contact_id = @a))
+      OR EXISTS (SELECT 1 FROM im_team_members m1 JOIN im_team_members m2 ON m2.team_id = m1.team_id
+                  WHERE m1.accid = (SELECT im_accid FROM users WHERE id = @a) AND m2.accid = (SELECT im_accid FROM users WHERE id = @b))
+      OR EXISTS (SELECT 1 FROM patriarch_students WHERE (patriarch_id = @a AND student_id = @b) OR (patriarch_id = @b AND student_id = @a))
+      OR EXISTS (SELECT 1 FROM (${classesOf(db, '@a')}) x JOIN (${classesOf(db, '@b')}) y ON x.cid = y.cid)`,
+    )
+    .get({ a, b })
+  return row !== undefined
+}
+
+/** The user behind an IM account, or undefined. */
+export function userOfAccount(db: DB, accid: string): number | undefined {
+  return (db.prepare("SELECT id FROM users WHERE im_accid = ? AND im_accid <> '' LIMIT 1").get(accid) as { id: number } | undefined)?.id
+}
+
+/** The name cards of the accounts related to `me`; the others are left out, as unknown ones are. */
+export function nameCards(db: DB, me: number, accounts: string[]): ImUserCard[] {
+  const get = db.prepare("SELECT id, im_accid AS account, realname AS nick, head_portrait_url AS avatar FROM users WHERE im_accid = ? AND im_accid <> '' LIMIT 1")
   const out: ImUserCard[] = []
   for (const a of accounts) {
-    const row = get.get(a) as ImUserCard | undefined
-    if (row) out.push(row)
+    const row = get.get(a) as (ImUserCard & { id: number }) | undefined
+    if (!row || !related(db, me, row.id)) continue
+    const { id: _id, ...card } = row
+    out.push(card)
   }
   return out
 }
