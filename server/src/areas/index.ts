@@ -12,8 +12,9 @@ import follow from './follow'
 import famous from './famous'
 import interactive from './interactive'
 import im from './im'
+import account from './account'
 
-export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im] as const satisfies readonly Area[]
+export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, account] as const satisfies readonly Area[]
 
 export type AreaName = (typeof AREAS)[number]['name']
 
