@@ -41,3 +41,9 @@ export interface TeacherClassRow {
   id: number
   alias: string
 }
+
+/** One class of the teacher as the teacher schedule receives it. */
+export interface TeacherClassChoice {
+  text: string
+  id: number
+}
