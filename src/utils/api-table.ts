@@ -187,7 +187,7 @@ export const OPERATIONS = [
   { name: 'uploadMyAlbum', method: 'POST', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'chatInfo', method: 'GET', path: '/mobile/chat', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'SetSessionStatus', method: 'POST', path: '/mobile/SetSessionStatus', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'aboutEdition', method: 'GET', path: '/mobile/edition', arg: 'record', contentType: FORM, paged: true, public: true, answer: answerPage<EditionRow>() },
+  { name: 'aboutEdition', method: 'GET', path: '/mobile/edition', arg: 'record', contentType: FORM, public: true, answer: answer<PageObject<EditionRow>>() },
   { name: 'aboutEditionDetails', method: 'GET', path: '/mobile/edition/', arg: 'id', contentType: FORM, public: true, answer: answer<EditionNote>() },
   { name: 'checkEdition', method: 'POST', path: '/mobile/edition', arg: 'record', contentType: FORM, public: true, answer: answer<EditionData | null>() },
   { name: 'interactionClass', method: 'GET', path: '/mobile/interaction/interactionClass', arg: 'record', contentType: FORM, answer: answer<TeacherClassRow[]>() },
