@@ -27,6 +27,23 @@ test.describe('me tab', () => {
     await expect(top(page)).toHaveAttribute('data-route', routes.login.path)
   })
 
+  test('signed in: the avatar previews the default picture without a path, the settings icon and 我的主页 open their pages', async ({ app, page }) => {
+    await signedInAt(app, routes.meTab.path, 3)
+    await expect(top(page).getByTestId('realname')).toHaveText('张子涵')
+    await expect(top(page).getByText('登录/注册')).toHaveCount(0)
+    await top(page).getByTestId('my-homepage').click()
+    await expect(top(page)).toHaveAttribute('data-route', routes.profileEditor.path)
+    await page.goBack()
+    await top(page).getByTestId('settings-icon').click()
+    await expect(top(page)).toHaveAttribute('data-route', routes.settings.path)
+    await expect(row(page, 'row-identity')).toContainText('学生')
+    await expect(row(page, 'row-child')).toHaveCount(0)
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-route', routes.meTab.path)
+    await top(page).getByTestId('avatar').click()
+    await expect(page.locator('.van-image-preview img')).toHaveAttribute('src', /static\/demo\/avatar_1\.png$/)
+  })
+
   const SHORT = ['浏览记录', '我的订单', '收藏', '关注']
   for (const [who, n, want] of [
     ['visitor 1', 1, ['钱包', '相册']],
@@ -143,7 +160,7 @@ test.describe('settings', () => {
     await signedInAt(app, routes.settings.path, 1)
     await expect(row(page, 'row-cache').locator('.van-cell__value')).toHaveText(/^\d+(\.\d\d)?[KMG]?B$/)
     await row(page, 'row-cache').click()
-    await modal(page, '确定清除缓存吗?').getByRole('button', { name: '确认' }).or(modal(page, '确定清除缓存吗?').getByRole('button', { name: '确定' })).click()
+    await modal(page, '确定清除缓存吗?').getByRole('button', { name: '确定' }).click()
     await expect(toast(page, '清除成功')).toBeVisible()
     await expect(row(page, 'row-cache').locator('.van-cell__value')).toHaveText('0B')
   })
