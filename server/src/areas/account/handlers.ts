@@ -1,11 +1,24 @@
 // Identities of an account and the switch between them, a parent's current child, the
 // release notes and a teacher's classes.
+import type Database from 'better-sqlite3'
 import { createSession, endSession } from '../../auth'
 import { queryPage } from '../../db'
 import { fail, int, oneOf, ok, parse } from '../../validate'
-import type { Envelope, OpRequest } from '../../types'
+import type { DB, Envelope, OpRequest } from '../../types'
 import { userProfile } from '../core/handlers'
 import type { CurrentChild, EditionNote, EditionRow, IdentityRow, TeacherClassRow } from '../../../../src/types/account'
+
+type Statement = Database.Statement<unknown[], unknown>
+const prepared = new WeakMap<DB, Map<string, Statement>>()
+
+/** A statement prepared once per database (a test reset keeps the database open). */
+function sql(db: DB, text: string): Statement {
+  let byText = prepared.get(db)
+  if (!byText) prepared.set(db, (byText = new Map()))
+  let st = byText.get(text)
+  if (!st) byText.set(text, (st = db.prepare(text)))
+  return st
+}
 
 /** The identity types that the switch knows, by `account_type`. */
 const SWITCH_TYPES = { 300: 'teacher', 400: 'patriarch' } as const
@@ -18,8 +31,7 @@ function tokenOf(req: OpRequest): string | undefined {
 }
 
 export function getAllUserIdentities(req: OpRequest<'getAllUserIdentities'>): Envelope<IdentityRow[]> {
-  const rows = req.db
-    .prepare(`SELECT u.id, u.type, ${ACCOUNT_TYPE_SQL} AS account_type, u.realname FROM users u WHERE u.account_id = ? ORDER BY u.id`)
+  const rows = sql(req.db, `SELECT u.id, u.type, ${ACCOUNT_TYPE_SQL} AS account_type, u.realname FROM users u WHERE u.account_id = ? ORDER BY u.id`)
     .all(req.user.account_id) as IdentityRow[]
   return ok(rows)
 }
@@ -30,14 +42,13 @@ export function getAllUserIdentities(req: OpRequest<'getAllUserIdentities'>): En
  */
 export function getAllUserIdentitiesToken(req: OpRequest<'getAllUserIdentitiesToken'>): Envelope {
   const { account_type } = parse(req.fields, { account_type: oneOf([300, 400] as const, { label: '身份' }) })
-  const target = req.db
-    .prepare('SELECT id FROM users WHERE account_id = ? AND type = ? ORDER BY id LIMIT 1')
+  const target = sql(req.db, 'SELECT id FROM users WHERE account_id = ? AND type = ? ORDER BY id LIMIT 1')
     .get(req.user.account_id, SWITCH_TYPES[account_type]) as { id: number } | undefined
   if (!target) return fail('该账号没有此身份')
   const info = userProfile(req.db, target.id)
   if (!info) return fail('该账号没有此身份')
   const token = req.db.transaction(() => {
-    req.db.prepare('UPDATE accounts SET current_user_id = ? WHERE id = ?').run(target.id, req.user.account_id)
+    sql(req.db, 'UPDATE accounts SET current_user_id = ? WHERE id = ?').run(target.id, req.user.account_id)
     const t = createSession(req.db, target.id)
     if (target.id !== req.user.id) endSession(req.db, tokenOf(req))
     return t
@@ -53,10 +64,10 @@ function isParent(req: OpRequest): boolean {
 export function switchBindChildren(req: OpRequest<'switchBindChildren'>): Envelope {
   if (!isParent(req)) return fail('只有家长可以切换子女', 403)
   const { student_id } = parse(req.fields, { student_id: int({ label: '子女', min: 1 }) })
-  const own = req.db.prepare('SELECT 1 FROM patriarch_students WHERE patriarch_id = ? AND student_id = ?').get(req.user.id, student_id)
+  const own = sql(req.db, 'SELECT 1 FROM patriarch_students WHERE patriarch_id = ? AND student_id = ?').get(req.user.id, student_id)
   if (!own) return fail('该学生不是您的子女', 403)
   req.db.transaction(() => {
-    req.db.prepare('UPDATE patriarch_students SET is_current = (student_id = ?) WHERE patriarch_id = ?').run(student_id, req.user.id)
+    sql(req.db, 'UPDATE patriarch_students SET is_current = (student_id = ?) WHERE patriarch_id = ?').run(student_id, req.user.id)
   })()
   return ok(null, '切换成功')
 }
@@ -64,12 +75,11 @@ export function switchBindChildren(req: OpRequest<'switchBindChildren'>): Envelo
 /** The child the parent's session now speaks for; no new token (nothing would keep it). */
 export function switchTokenChildren(req: OpRequest<'switchTokenChildren'>): Envelope {
   if (!isParent(req)) return fail('只有家长可以切换子女', 403)
-  const row = req.db
-    .prepare(
-      `SELECT ps.student_id, u.realname AS student_realname FROM patriarch_students ps JOIN users u ON u.id = ps.student_id
-        WHERE ps.patriarch_id = ? ORDER BY ps.is_current DESC, ps.student_id LIMIT 1`,
-    )
-    .get(req.user.id) as CurrentChild | undefined
+  const row = sql(
+    req.db,
+    `SELECT ps.student_id, u.realname AS student_realname FROM patriarch_students ps JOIN users u ON u.id = ps.student_id
+      WHERE ps.patriarch_id = ? ORDER BY ps.is_current DESC, ps.student_id LIMIT 1`,
+  ).get(req.user.id) as CurrentChild | undefined
   return row ? ok(row) : fail('没有绑定的子女')
 }
 
@@ -79,14 +89,13 @@ export function aboutEdition(req: OpRequest<'aboutEdition'>): Envelope {
 
 export function aboutEditionDetails(req: OpRequest<'aboutEditionDetails'>): Envelope {
   const { id } = parse({ id: req.param }, { id: int({ label: '版本', min: 1 }) })
-  const row = req.db.prepare('SELECT id, edition, log, created_at FROM editions WHERE id = ?').get(id) as EditionNote | undefined
+  const row = sql(req.db, 'SELECT id, edition, log, created_at FROM editions WHERE id = ?').get(id) as EditionNote | undefined
   return row ? ok(row) : fail('版本说明不存在', 404)
 }
 
 /** The classes of the signed-in teacher; anyone else has none. */
 export function interactionClass(req: OpRequest<'interactionClass'>): Envelope<TeacherClassRow[]> {
-  const rows = req.db
-    .prepare('SELECT class_id AS id, alias FROM teacher_classes WHERE teacher_id = ? ORDER BY sort, class_id')
+  const rows = sql(req.db, 'SELECT class_id AS id, alias FROM teacher_classes WHERE teacher_id = ? ORDER BY sort, class_id')
     .all(req.user.id) as TeacherClassRow[]
   return ok(rows)
 }
