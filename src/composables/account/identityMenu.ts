@@ -27,7 +27,7 @@ export function menuIdentityCode(profile: { type?: unknown; is_famous?: unknown 
   }
 }
 
-/** A picture under /static/my/, or one of the UI kit's icons. */
+/** A picture under /static/my/, or one of the UI kit's icons (its name in Vant). */
 export type MenuPicture = { file: string } | { icon: string }
 
 export interface MenuItem {
@@ -96,7 +96,8 @@ export const SECTIONS: readonly MenuSection[] = [
     codes: [4],
     items: [
       { name: '作业通知', picture: file('icon_monitor1.png'), codes: [4], target: routes.homeworkNotices },
-      { name: '学生成绩', picture: { icon: 'file-text' }, codes: [4], target: routes.gradeSheets },
+      // The kit's "file-text" icon is Vant's "description".
+      { name: '学生成绩', picture: { icon: 'description' }, codes: [4], target: routes.gradeSheets },
     ],
   },
   {
