@@ -2,6 +2,7 @@
 // its meta and window style, and the type of the query it opens with. The one place a
 // route path is written; the route table, the router, the tab bars, pages and tests
 // name routes from here. Plain data and types: the end-to-end tests import it too.
+import type { AccountType, TeacherClassChoice } from '@/types/account'
 import type { TopicTile } from '@/types/home'
 import type { NumberLike, PlaybackTarget } from '@/types/playback'
 import type { InteractionRecord, ScoreSheetRow } from '@/types/classroom'
@@ -190,7 +191,8 @@ export const routes = {
   /** A lesson of the timetable or a row of the replay search. */
   lessonReplay: route<{ obj: ReplayTarget }>('/pages/my/curriculum/playback'),
   curriculumSearch: route('/pages/my/curriculum/search'),
-  teacherSchedule: route('/pages/my/curriculum/teacher-schedule'),
+  /** From the me tab: `obj` empty, `obj2` the chosen class (none when the teacher has no class). */
+  teacherSchedule: route<{ obj: string; obj2?: TeacherClassChoice }>('/pages/my/curriculum/teacher-schedule'),
   timetable: route('/pages/my/curriculum/timetable'),
   favorites: route('/pages/my/favorite/favorite'),
   gradeSheetDetail: route<{ obj: ScoreSheetRow }>('/pages/my/grade-table/detail'),
@@ -243,11 +245,12 @@ export const routes = {
   aboutAgreement: route('/pages/my/setting/about/agreement'),
   complaint: route('/pages/my/setting/about/complaint'),
   introduce: route('/pages/my/setting/about/introduce'),
-  introduceInfo: route('/pages/my/setting/about/introduce-info'),
+  introduceInfo: route<IdQuery>('/pages/my/setting/about/introduce-info'),
   changePassword: route('/pages/my/setting/change-password'),
   changePhone: route('/pages/my/setting/change-phone'),
   fingerprint: route('/pages/my/setting/fingerprint'),
-  identitySwitch: route('/pages/my/setting/identity'),
+  /** The current identity's `idtype`. */
+  identitySwitch: route<{ type: AccountType }>('/pages/my/setting/identity'),
   settings: route('/pages/my/setting/index'),
   studentBehaveList: route('/pages/my/student-behave/list'),
   studentBehave: route<NameQuery>('/pages/my/student-behave/student-behave'),

@@ -14,7 +14,8 @@ export type { Envelope }
 export interface SessionUser {
   id: number
   account_id: number
-  type: 'societyuser' | 'teacher' | 'student' | 'patriarch'
+  /** 'expert': a famous teacher's identity of none of the four types. */
+  type: 'societyuser' | 'teacher' | 'student' | 'patriarch' | 'expert'
   is_famous: number
   realname: string
   school_id: number

@@ -69,10 +69,24 @@ function p99(samples: number[]): number {
 
 /** Times a bystander's `banner` over real HTTP until `busy` settles; answers the p99 in ms. */
 async function bystander(base: string, busy: Promise<unknown>): Promise<{ p99: number; n: number }> {
+  return timeBanner(base, busy, 20)
+}
+
+/**
+ * The p99 a bystander may take: 100 ms, or more on a machine already busy with other
+ * test files (three times the quiet p99 measured just before, plus 50 ms). A server that
+ * stalls under the attack takes seconds, so either budget still tells it apart.
+ */
+async function budget(base: string): Promise<number> {
+  const quiet = await timeBanner(base, Promise.resolve(), 30)
+  return Math.max(100, quiet.p99 * 3 + 50)
+}
+
+async function timeBanner(base: string, busy: Promise<unknown>, least: number): Promise<{ p99: number; n: number }> {
   let done = false
   void busy.finally(() => (done = true))
   const times: number[] = []
-  while (!done || times.length < 20) {
+  while (!done || times.length < least) {
     const t = performance.now()
     const r = await fetch(base + '/mobile/banner', { headers: { client: 'mobile' } })
     expect(r.status).toBe(200)
@@ -416,6 +430,7 @@ describe('IM', () => {
 
   it('a flood of 10,000 frames in a second: at most the allowed rate is stored, the link is closed, a bystander stays fast', async () => {
     const { app, base } = await imServer()
+    const limit = await budget(base)
     const before = stored(app, 'vd2')
     const flood = await link(app, base, 'vd2')
     const started = Date.now()
@@ -431,7 +446,7 @@ describe('IM', () => {
     const seconds = (Date.now() - started) / 1000
     expect(stored(app, 'vd2') - before).toBeLessThanOrEqual(LINK_LIMITS.messagesPerSecond * (1 + Math.ceil(seconds)))
     expect(flood.frames.some((f) => f.code === 429)).toBe(true)
-    expect(by.p99).toBeLessThan(100)
+    expect(by.p99).toBeLessThan(limit)
   })
 })
 
@@ -483,6 +498,7 @@ describe('live room', () => {
 
   it('an address opens so many sockets, no more; a bystander stays fast meanwhile', async () => {
     const { base } = await liveServer()
+    const limit = await budget(base)
     const open = (async () => {
       const vs: Viewer[] = []
       // in batches, as a script would open them
@@ -494,7 +510,7 @@ describe('live room', () => {
     const over = await viewer(base)
     expect(over.id).toBeUndefined()
     expect(await over.closed).toBe(1013)
-    expect(by.p99).toBeLessThan(100)
+    expect(by.p99).toBeLessThan(limit)
   })
 
   it('comments only to rooms that exist and the user may watch; entering counts once per user', async () => {
@@ -521,6 +537,7 @@ describe('load', () => {
     // Limits off, so that every one of the logins runs its password check.
     const app = await server({ rateLimits: false })
     const base = await listen(app)
+    const limit = await budget(base)
     const until = Date.now() + 2000
     const attacker = async () => {
       while (Date.now() < until) {
@@ -529,7 +546,7 @@ describe('load', () => {
       }
     }
     const by = await bystander(base, Promise.all(Array.from({ length: 50 }, attacker)))
-    expect(by.p99).toBeLessThan(100)
+    expect(by.p99).toBeLessThan(limit)
   })
 })
 

@@ -8,6 +8,8 @@ export interface SystemInfo {
   platform: SystemPlatform
   /** Operating system name as the runtime reports it ("Android", "iOS"). */
   osName: string
+  /** The installed app's name and version. */
+  appName: string
   appVersion: string
   appVersionCode: number
   appId: string
@@ -47,6 +49,7 @@ function browserSystem(): SystemService {
       return {
         platform,
         osName: platform === 'ios' ? 'iOS' : 'Android',
+        appName: appIdentity.name,
         appVersion: appIdentity.versionName,
         appVersionCode: appIdentity.versionCode,
         appId: '__VELDRIN__',
@@ -102,6 +105,7 @@ export function installSystemFake(platform: SystemPlatform = 'android'): SystemF
     info: {
       platform,
       osName: platform === 'ios' ? 'iOS' : 'Android',
+      appName: appIdentity.name,
       appVersion: appIdentity.versionName,
       appVersionCode: appIdentity.versionCode,
       appId: '__VELDRIN__',

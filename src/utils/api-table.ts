@@ -1,6 +1,7 @@
 // The wire side of every server operation: method, path, how the argument reaches
 // the server, content type, whether the answer is a paged list, and the answer's type.
 // Plain data with no browser imports: the local API server registers its routes from it.
+import type { CurrentChild, EditionNote, EditionRow, IdentityRow, IdentityToken, TeacherClassRow } from '../types/account'
 import type { EditionData, LoginResult, WxBindResult, WxOauthResult } from '../types/auth'
 import type { PageObject, UploadAnswer, UserProfile } from '../types/common'
 import type {
@@ -91,7 +92,7 @@ export const OPERATIONS = [
   { name: 'login', method: 'POST', path: '/mobile/login', arg: 'record', contentType: FORM, public: true, answer: answer<LoginResult>() },
   { name: 'wxoauth', method: 'POST', path: '/mobile/wx/wx_oauth', arg: 'record', contentType: FORM, public: true, answer: answer<WxOauthResult>() },
   { name: 'wxbind', method: 'POST', path: '/mobile/wx/wx_bind', arg: 'record', contentType: FORM, public: true, answer: answer<WxBindResult>() },
-  { name: 'loginOut', method: 'POST', path: '/mobile/logout', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'loginOut', method: 'POST', path: '/mobile/logout', arg: 'record', contentType: FORM, answer: answer<null>() },
   { name: 'wxPay', method: 'GET', path: '/pay', arg: 'record', contentType: FORM, write: true, answer: answer<unknown>() },
   { name: 'aliPay', method: 'GET', path: '/alipay', arg: 'record', contentType: FORM, write: true, answer: answer<unknown>() },
   { name: 'file', method: 'POST', path: '/file', arg: 'record', contentType: MULTIPART, answer: answer<UploadAnswer>() },
@@ -192,10 +193,10 @@ export const OPERATIONS = [
   { name: 'uploadMyAlbum', method: 'POST', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'chatInfo', method: 'GET', path: '/mobile/chat', arg: 'record', contentType: FORM, answer: answer<ContactRecord[]>() },
   { name: 'SetSessionStatus', method: 'POST', path: '/mobile/SetSessionStatus', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'aboutEdition', method: 'GET', path: '/mobile/edition', arg: 'record', contentType: FORM, public: true, answer: answer<unknown>() },
-  { name: 'aboutEditionDetails', method: 'GET', path: '/mobile/edition/', arg: 'id', contentType: FORM, public: true, answer: answer<unknown>() },
+  { name: 'aboutEdition', method: 'GET', path: '/mobile/edition', arg: 'record', contentType: FORM, public: true, answer: answer<PageObject<EditionRow>>() },
+  { name: 'aboutEditionDetails', method: 'GET', path: '/mobile/edition/', arg: 'id', contentType: FORM, public: true, answer: answer<EditionNote>() },
   { name: 'checkEdition', method: 'POST', path: '/mobile/edition', arg: 'record', contentType: FORM, public: true, answer: answer<EditionData | null>() },
-  { name: 'interactionClass', method: 'GET', path: '/mobile/interaction/interactionClass', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'interactionClass', method: 'GET', path: '/mobile/interaction/interactionClass', arg: 'record', contentType: FORM, answer: answer<TeacherClassRow[]>() },
   { name: 'teacherSection', method: 'GET', path: '/mobile/interaction/section', arg: 'record', contentType: FORM, answer: answer<TeacherScheduleData>() },
   { name: 'setInteraction', method: 'POST', path: '/mobile/interaction', arg: 'record', contentType: FORM, answer: answer<InteractionMark | null>() },
   { name: 'cancelInteraction', method: 'DELETE', path: '/mobile/interaction', arg: 'record', contentType: FORM, answer: answer<unknown>() },
@@ -203,8 +204,8 @@ export const OPERATIONS = [
   { name: 'online', method: 'GET', path: '/mobile/OnlineClasses', arg: 'record', contentType: FORM, answer: answer<OnlineStream>() },
   { name: 'onlineList', method: 'GET', path: '/mobile/OnlineClasses/list', arg: 'record', contentType: FORM, paged: true, answer: answerPage<OnlineRow>() },
   { name: 'subjectClassify', method: 'GET', path: '/mobile/famous/grade/subject', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'getAllUserIdentities', method: 'POST', path: '/mobile/getAllUserIdentities', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'getAllUserIdentitiesToken', method: 'POST', path: '/mobile/getAllUserIdentitiesToken', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'getAllUserIdentities', method: 'POST', path: '/mobile/getAllUserIdentities', arg: 'record', contentType: FORM, answer: answer<IdentityRow[]>() },
+  { name: 'getAllUserIdentitiesToken', method: 'POST', path: '/mobile/getAllUserIdentitiesToken', arg: 'record', contentType: FORM, answer: answer<IdentityToken>() },
   { name: 'getPulllist', method: 'GET', path: '/mobile/getPulllist', arg: 'record', contentType: FORM, paged: true, public: true, answer: answerPage<PulllistRow>() },
   { name: 'website', method: 'GET', path: '/mobile/website', arg: 'record', contentType: FORM, public: true, answer: answer<unknown>() },
   { name: 'getClassifyChildren', method: 'GET', path: '/mobile/course_classify/', arg: 'id', contentType: FORM, public: true, answer: answer<ChildTopic[]>() },
@@ -219,8 +220,8 @@ export const OPERATIONS = [
   { name: 'bind', method: 'POST', path: '/workman/bind', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'send', method: 'POST', path: '/workman/send', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'onlineClassList', method: 'GET', path: '/mobile/userInfo/on_line_class/list', arg: 'record', contentType: FORM, answer: answer<PageObject<OnlineClassRow>>() },
-  { name: 'switchBindChildren', method: 'POST', path: '/mobile/userInfo/switchBind', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'switchTokenChildren', method: 'POST', path: '/mobile/switchToken', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'switchBindChildren', method: 'POST', path: '/mobile/userInfo/switchBind', arg: 'record', contentType: FORM, answer: answer<null>() },
+  { name: 'switchTokenChildren', method: 'POST', path: '/mobile/switchToken', arg: 'record', contentType: FORM, answer: answer<CurrentChild>() },
   { name: 'applepay', method: 'POST', path: '/applepay', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'scores', method: 'GET', path: '/mobile/userInfo/scores', arg: 'record', contentType: FORM, paged: true, answer: answerPage<ScoreSheetRow>() },
   { name: 'scoresDetail', method: 'GET', path: '/mobile/userInfo/scores/', arg: 'id', contentType: FORM, answer: answer<ScoreSheet>() },

@@ -15,8 +15,9 @@ import im from './im'
 import classroom from './classroom'
 import timetable from './timetable'
 import spaces from './spaces'
+import account from './account'
 
-export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom, timetable, spaces] as const satisfies readonly Area[]
+export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom, timetable, spaces, account] as const satisfies readonly Area[]
 
 export type AreaName = (typeof AREAS)[number]['name']
 

@@ -43,7 +43,8 @@ CREATE TABLE IF NOT EXISTS users (
   password_hash TEXT NOT NULL DEFAULT '',
   realname TEXT NOT NULL DEFAULT '',
   username TEXT NOT NULL DEFAULT '',
-  type TEXT NOT NULL CHECK (type IN ('societyuser', 'teacher', 'student', 'patriarch')),
+  -- 'expert': a famous-teacher profile of none of the four identity types
+  type TEXT NOT NULL CHECK (type IN ('societyuser', 'teacher', 'student', 'patriarch', 'expert')),
   is_famous INTEGER NOT NULL DEFAULT 0,
   sex INTEGER NOT NULL DEFAULT 0,
   grade TEXT NOT NULL DEFAULT '',

@@ -1,0 +1,17 @@
+// The release notes of the about pages and the classes a teacher runs interactive lessons in.
+export const schema = `
+CREATE TABLE IF NOT EXISTS editions (
+  id INTEGER PRIMARY KEY,
+  edition TEXT NOT NULL,
+  -- plain text; the app shows it as text
+  log TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS teacher_classes (
+  teacher_id INTEGER NOT NULL REFERENCES users(id),
+  class_id INTEGER NOT NULL REFERENCES classes(id),
+  alias TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (teacher_id, class_id)
+);
+`
