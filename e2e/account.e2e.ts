@@ -27,7 +27,7 @@ test.describe('me tab', () => {
     await expect(top(page)).toHaveAttribute('data-route', routes.login.path)
   })
 
-  test('signed in: the avatar previews the default picture without a path, the settings icon and 我的主页 open their pages', async ({ app, page }) => {
+  test('signed in: the avatar previews its picture, the settings icon and 我的主页 open their pages', async ({ app, page }) => {
     await signedInAt(app, routes.meTab.path, 3)
     await expect(top(page).getByTestId('realname')).toHaveText('张子涵')
     await expect(top(page).getByText('登录/注册')).toHaveCount(0)
@@ -40,6 +40,13 @@ test.describe('me tab', () => {
     await expect(row(page, 'row-child')).toHaveCount(0)
     await page.goBack()
     await expect(top(page)).toHaveAttribute('data-route', routes.meTab.path)
+    await top(page).getByTestId('avatar').click()
+    await expect(page.locator('.van-image-preview img')).toHaveAttribute('src', /static\/user\/avatars\/u3\.png$/)
+  })
+
+  test('an account without an avatar path previews the default picture', async ({ app, page }) => {
+    await signedInAt(app, routes.meTab.path, 9)
+    await expect(top(page).getByTestId('realname')).toHaveText('周明远')
     await top(page).getByTestId('avatar').click()
     await expect(page.locator('.van-image-preview img')).toHaveAttribute('src', /static\/demo\/avatar_1\.png$/)
   })
