@@ -4,6 +4,10 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 
 const apiTarget = process.env.VELDRIN_API ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -38,6 +42,47 @@ function compileHints(entry: string): Plugin {
   }
 }
 
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, for the
+ * server to send as they are: the best compression, paid once at build time.
+ */
+function precompress(): Plugin {
+  const TEXT = /\.(js|mjs|css|html|svg|json|txt|xml)$/
+  // Smaller files gain less than the headers they would save.
+  const MIN_BYTES = 1024
+  const br = promisify(brotliCompress)
+  const gz = promisify(gzip)
+  let outDir = 'dist'
+  async function files(dir: string): Promise<string[]> {
+    const entries = await readdir(dir, { withFileTypes: true })
+    const nested = await Promise.all(entries.map((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)])))
+    return nested.flat()
+  }
+  return {
+    name: 'veldrin-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      const todo = (await files(outDir)).filter((f) => TEXT.test(f))
+      await Promise.all(
+        todo.map(async (f) => {
+          const raw = await readFile(f)
+          if (raw.length < MIN_BYTES) return
+          const [b, g] = await Promise.all([
+            br(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+            gz(raw, { level: 9 }),
+          ])
+          // A copy that saves little is not worth a second file.
+          if (b.length < raw.length * 0.9) await writeFile(f + '.br', b)
+          if (g.length < raw.length * 0.9) await writeFile(f + '.gz', g)
+        }),
+      )
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -45,6 +90,7 @@ export default defineConfig({
     // Vant controls are imported where a page uses them, so each page loads only its own.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     compileHints('main'),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
