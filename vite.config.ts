@@ -43,13 +43,35 @@ function compileHints(entry: string): Plugin {
 }
 
 /**
+ * Puts the first module (entry `name`) in front of the app's own script in index.html: a
+ * tag of its own, so it runs as soon as it arrives while the main chunk still downloads.
+ */
+function firstModule(name: string): Plugin {
+  return {
+    name: 'veldrin-first-module',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === name)
+        const html = bundle['index.html']
+        if (!chunk || !html || html.type !== 'asset' || typeof html.source !== 'string') return
+        if (chunk.type === 'chunk' && chunk.imports.length > 0) this.error(`the first module must import nothing (it imports ${chunk.imports.join(', ')})`)
+        const tag = `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    `
+        const at = html.source.indexOf('<script type="module"')
+        if (at < 0) this.error('index.html has no module script')
+        html.source = html.source.slice(0, at) + tag + html.source.slice(at)
+      },
+    },
+  }
+}
+
+/**
  * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, for the
  * server to send as they are: the best compression, paid once at build time.
  */
 function precompress(): Plugin {
   const TEXT = /\.(js|mjs|css|html|svg|json|txt|xml)$/
-  // Smaller files gain less than the headers they would save.
-  const MIN_BYTES = 1024
   const br = promisify(brotliCompress)
   const gz = promisify(gzip)
   let outDir = 'dist'
@@ -69,14 +91,13 @@ function precompress(): Plugin {
       await Promise.all(
         todo.map(async (f) => {
           const raw = await readFile(f)
-          if (raw.length < MIN_BYTES) return
           const [b, g] = await Promise.all([
             br(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
             gz(raw, { level: 9 }),
           ])
-          // A copy that saves little is not worth a second file.
-          if (b.length < raw.length * 0.9) await writeFile(f + '.br', b)
-          if (g.length < raw.length * 0.9) await writeFile(f + '.gz', g)
+          // A tiny file can come out larger: then it is sent as it is.
+          if (b.length < raw.length) await writeFile(f + '.br', b)
+          if (g.length < raw.length) await writeFile(f + '.gz', g)
         }),
       )
     },
@@ -90,6 +111,7 @@ export default defineConfig({
     // Vant controls are imported where a page uses them, so each page loads only its own.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
     compileHints('main'),
+    firstModule('early'),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -110,6 +132,8 @@ export default defineConfig({
       // The document viewer page is a page of its own beside the app.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // The home tab's calls, sent before the main chunk runs (platform/earlyStart.ts).
+        early: fileURLToPath(new URL('./src/early.ts', import.meta.url)),
         viewer: fileURLToPath(new URL('./hybrid/html/web/viewer.html', import.meta.url)),
       },
     },

@@ -14,6 +14,7 @@ import * as nav from '@/platform/page/runtime'
 import { startHomeTabEarly, dropEarlyHomeTab } from '@/composables/home/homeTab'
 import { routes } from '@/routes'
 import { whenIdle } from '@/utils/idle'
+import { dropEarlyCalls } from '@/platform/http'
 
 const pages = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/home/home.vue'])
 // The entry page ships with the app itself: no extra round trip before the first screen.
@@ -85,6 +86,7 @@ function start(): void {
   // An address typed into the bar later opens through the router, login guard and all.
   void startRuntime({ initialUrl: hash, openAddress: (url) => router.open(url) }).finally(() => {
     dropEarlyHomeTab()
+    dropEarlyCalls()
     document.getElementById('vd-launch')?.remove()
     // What draws modals and action sheets comes in once the first screen is done.
     whenIdle(() => void import('@/components/common/FeedbackHost.vue'), 1000)
