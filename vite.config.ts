@@ -72,6 +72,7 @@ function firstModule(name: string): Plugin {
  */
 function precompress(): Plugin {
   const TEXT = /\.(js|mjs|css|html|svg|json|txt|xml)$/
+  const LARGE = 256 * 1024
   const br = promisify(brotliCompress)
   const gz = promisify(gzip)
   let outDir = 'dist'
@@ -92,7 +93,8 @@ function precompress(): Plugin {
         todo.map(async (f) => {
           const raw = await readFile(f)
           const [b, g] = await Promise.all([
-            br(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+            // The top quality costs seconds on the document viewer's large files, which gain little more from it.
+            br(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: raw.length > LARGE ? 9 : zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
             gz(raw, { level: 9 }),
           ])
           // A tiny file can come out larger: then it is sent as it is.
