@@ -7,11 +7,11 @@
 //
 //   npm run bench [-- --runs 9] [-- --only loopback,phone,server]
 import { spawn } from 'node:child_process'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from 'node:net'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { buildIfNeeded, findChromium, root } from './lib.mjs'
 
 function argOf(name) {
@@ -62,16 +62,33 @@ const BARE_HTML = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
 <title>bench</title></head><body><div id="app"></div><script type="module" src="./main.js"></script></body></html>`
 
-/** The bare page, built with Vite from the project's own Vue and Vant. */
-async function buildBarePage(outDir) {
+/**
+ * The bare page, built with Vite from the project's own Vue and Vant, put into the app's
+ * build and served the same way: its hashed files under /assets (kept for good), its page
+ * at BARE_PATH (revalidated), brotli and gzip copies beside each. Returns what to remove.
+ */
+async function buildBarePage() {
   const src = join(root, 'node_modules', '.cache', 'veldrin-bench')
+  const out = join(src, 'out')
   rmSync(src, { recursive: true, force: true })
   mkdirSync(src, { recursive: true })
   writeFileSync(join(src, 'index.html'), BARE_HTML)
   writeFileSync(join(src, 'main.js'), BARE_MAIN)
   const { build } = await import('vite')
-  await build({ configFile: false, root: src, base: './', logLevel: 'warn', build: { outDir, emptyOutDir: true } })
+  await build({ configFile: false, root: src, base: '/', logLevel: 'warn', build: { outDir: out, emptyOutDir: true, assetsDir: 'assets' } })
+  const placed = []
+  const place = (to, raw) => {
+    for (const [file, body] of [[to, raw], [to + '.br', brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } })], [to + '.gz', gzipSync(raw, { level: 9 })]]) {
+      writeFileSync(file, body)
+      placed.push(file)
+    }
+  }
+  for (const f of readdirSync(join(out, 'assets'))) place(join(root, 'dist', 'assets', f), readFileSync(join(out, 'assets', f)))
+  mkdirSync(join(root, 'dist', BARE_PATH), { recursive: true })
+  place(join(root, 'dist', BARE_PATH, 'index.html'), readFileSync(join(out, 'index.html')))
+  placed.push(join(root, 'dist', BARE_PATH))
   rmSync(src, { recursive: true, force: true })
+  return placed
 }
 
 function freePort() {
@@ -117,6 +134,8 @@ const HOME = {
   part: '.vd-page[data-active="1"] [data-school]',
 }
 const BARE = { img: 'img.bench-banner', part: '.van-grid-item:nth-child(8)' }
+/** Where the bare page is served from: a folder of the app's build, made for the run. */
+const BARE_PATH = '/bench-bare/'
 
 /**
  * Installed before the page's own scripts: watches the document (no polling) and, once
@@ -213,7 +232,7 @@ const spread = (xs) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(
 
 async function pageMode(browser, server, label, network) {
   const homeUrl = server.url + '/#/pages/home/home'
-  const bareUrl = server.url + '/uploads/bench/index.html'
+  const bareUrl = server.url + BARE_PATH + 'index.html'
   // One warm-up of each (server caches, disk), not counted.
   await startPair(browser, homeUrl, HOME, network)
   await startPair(browser, bareUrl, BARE, network)
@@ -240,16 +259,14 @@ async function pageMode(browser, server, label, network) {
 }
 
 /** The file behind a fetched URL of the app or the bare page. */
-function fileOf(u, dataDir) {
-  const p = new URL(u).pathname
-  if (p.startsWith('/uploads/')) return join(dataDir, 'uploads', p.slice('/uploads/'.length))
-  return join(root, 'dist', p)
+function fileOf(u) {
+  return join(root, 'dist', new URL(u).pathname)
 }
 
-function transferReport(last, dataDir) {
+function transferReport(last) {
   const js = (reqs) => reqs.filter((r) => /javascript/.test(r.type))
   const css = (reqs) => reqs.filter((r) => r.type === 'text/css')
-  const gz = (reqs) => reqs.reduce((n, r) => n + gzipSync(readFileSync(fileOf(r.url, dataDir)), { level: 9 }).length, 0)
+  const gz = (reqs) => reqs.reduce((n, r) => n + gzipSync(readFileSync(fileOf(r.url)), { level: 9 }).length, 0)
   const kib = (n) => (n / 1024).toFixed(1)
   const sum = (reqs) => reqs.reduce((n, r) => n + r.bytes, 0)
   const h = last.home
@@ -333,8 +350,7 @@ async function main() {
   }
   if ((await buildIfNeeded()) !== 0) process.exit(1)
   const dataDir = mkdtempSync(join(tmpdir(), 'veldrin-bench-'))
-  // Uploads are served as they are: the bare page goes there, beside the app, on the same server.
-  if (pages) await buildBarePage(join(dataDir, 'uploads', 'bench'))
+  const barePage = pages ? await buildBarePage() : []
   const server = await startServer(dataDir)
   let browser
   try {
@@ -344,7 +360,7 @@ async function main() {
         executablePath: chromiumPath,
         args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
       })
-      if (MODES.has('loopback')) transferReport(await pageMode(browser, server, 'loopback'), dataDir)
+      if (MODES.has('loopback')) transferReport(await pageMode(browser, server, 'loopback'))
       if (MODES.has('phone')) await pageMode(browser, server, 'phone network (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up)', PHONE_NETWORK)
       await browser.close()
       browser = undefined
@@ -353,6 +369,7 @@ async function main() {
   } finally {
     await browser?.close()
     server.stop()
+    for (const f of barePage) rmSync(f, { recursive: true, force: true })
     setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 300)
   }
 }
