@@ -12,37 +12,6 @@ import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 const apiTarget = process.env.VELDRIN_API ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
 /**
- * Marks the chunks the app runs at start (the entry and what it imports statically) for
- * eager compilation: V8 then compiles them whole while they download, on a background
- * thread, instead of function by function on the main thread as each first runs (an
- * explicit compile hint; other engines read a plain comment).
- */
-function compileHints(entry: string): Plugin {
-  const HINT = '//# allFunctionsCalledOnLoad\n'
-  return {
-    name: 'veldrin-compile-hints',
-    apply: 'build',
-    // After the build's own steps: they still write at the top of the entry chunk.
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
-        const todo = [...chunks.values()].filter((c) => c.isEntry && c.name === entry)
-        const seen = new Set<string>()
-        for (let c = todo.pop(); c; c = todo.pop()) {
-          if (seen.has(c.fileName)) continue
-          seen.add(c.fileName)
-          c.code = HINT + c.code
-          // The hint is one more first line.
-          if (c.map) c.map.mappings = ';' + c.map.mappings
-          for (const f of c.imports) if (chunks.has(f)) todo.push(chunks.get(f)!)
-        }
-      },
-    },
-  }
-}
-
-/**
  * Puts the first module (entry `name`) in front of the app's own script in index.html: a
  * tag of its own, so it runs as soon as it arrives while the main chunk still downloads.
  */
@@ -112,7 +81,6 @@ export default defineConfig({
     vue(),
     // Vant controls are imported where a page uses them, so each page loads only its own.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    compileHints('main'),
     firstModule('early'),
     precompress(),
   ],

@@ -278,7 +278,8 @@ function transferReport(last) {
   for (const [name, x] of [['home', h], ['bare', b]]) {
     const own = x.coldReqs.filter((r) => /javascript|css/.test(r.type))
     const raw = own.filter((r) => r.encoding === '')
-    console.log(`  ${name} cold: JS ${kib(sum(js(x.coldReqs)))} KiB and CSS ${kib(sum(css(x.coldReqs)))} KiB on the wire; ${own.length - raw.length} of ${own.length} JS/CSS answers compressed`)
+    const api = x.coldReqs.filter((r) => /json/.test(r.type)).length
+    console.log(`  ${name} cold: JS ${kib(sum(js(x.coldReqs)))} KiB and CSS ${kib(sum(css(x.coldReqs)))} KiB on the wire; ${own.length - raw.length} of ${own.length} JS/CSS answers compressed; ${api} API calls`)
     const fetched = x.warmReqs.filter((r) => !r.cached && !r.url.startsWith('data:'))
     const assets = fetched.filter((r) => /\/assets\//.test(new URL(r.url).pathname))
     console.log(`  ${name} warm: ${fetched.length} of ${x.warmReqs.length} requests reached the server, ${assets.length} of them under /assets`)
