@@ -313,9 +313,15 @@ async function startBare(dataDir) {
 }
 
 const SCHOOLS_QUERY = '?limit=10&page=1&sheng_area=%E5%B1%B1%E4%B8%9C%E7%9C%81&shi_area=%E6%B3%B0%E5%AE%89%E5%B8%82&qu_area=%E6%96%B0%E6%B3%B0%E5%B8%82'
-const SECONDS = 5
+const SECONDS = 3
+const ROUNDS = 3
 const CONNECTIONS = 10
 const SIGN_INS = 10
+
+/** The figures of the round with the median rate. */
+function medianRound(rounds) {
+  return [...rounds].sort((a, b) => a.rps - b.rps)[rounds.length >> 1]
+}
 
 async function serverMode(server, dataDir) {
   const bare = await startBare(dataDir)
@@ -327,16 +333,26 @@ async function serverMode(server, dataDir) {
     // Warm-up of both (statements, JIT), not counted.
     await load({ ...list(app), seconds: 1 })
     await load({ ...list(same), seconds: 1 })
-    const alone = await load(list(app))
-    const bareAlone = await load(list(same))
-    const [during, logins] = await Promise.all([load({ ...list(app), delay: 500 }), load(signIn)])
-    const line = (name, r) => `  ${name.padEnd(38)} ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms  errors ${r.errors}`
-    console.log(`\nserver: the school list, ${CONNECTIONS} connections, ${SECONDS} s each`)
-    console.log(line('bare Fastify, same SQL', bareAlone))
-    console.log(line('school list', alone))
-    console.log(line(`school list while ${SIGN_INS} clients sign in`, during))
-    console.log(line('  (the sign-ins meanwhile)', logins))
-    console.log(`  ratio school list / bare: ${(alone.rps / bareAlone.rps).toFixed(2)}; while signing in / alone: ${(during.rps / alone.rps).toFixed(2)}`)
+    // Rounds alternate, so a busy moment of the machine weighs on both.
+    const rounds = { alone: [], bare: [], during: [], logins: [] }
+    for (let i = 0; i < ROUNDS; i++) {
+      rounds.alone.push(await load(list(app)))
+      rounds.bare.push(await load(list(same)))
+      const [during, logins] = await Promise.all([load({ ...list(app), delay: 500 }), load(signIn)])
+      rounds.during.push(during)
+      rounds.logins.push(logins)
+    }
+    const line = (name, rs) => {
+      const r = medianRound(rs)
+      return `  ${name.padEnd(38)} ${r.rps.toFixed(0).padStart(6)} req/s  p50 ${r.p50.toFixed(1)} ms  p99 ${r.p99.toFixed(1)} ms  errors ${r.errors}  [${rs.map((x) => x.rps.toFixed(0)).join(' ')}]`
+    }
+    console.log(`\nserver: the school list, ${CONNECTIONS} connections, ${ROUNDS} alternating rounds of ${SECONDS} s; the round with the median rate [every round's rate]`)
+    console.log(line('bare Fastify, same SQL', rounds.bare))
+    console.log(line('school list', rounds.alone))
+    console.log(line(`school list while ${SIGN_INS} clients sign in`, rounds.during))
+    console.log(line('  (the sign-ins meanwhile)', rounds.logins))
+    const m = (rs) => medianRound(rs).rps
+    console.log(`  ratio school list / bare: ${(m(rounds.alone) / m(rounds.bare)).toFixed(2)}; while signing in / alone: ${(m(rounds.during) / m(rounds.alone)).toFixed(2)}`)
   } finally {
     bare.stop()
   }
