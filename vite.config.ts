@@ -4,36 +4,73 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { readdir, readFile, writeFile } from 'node:fs/promises'
+import { join, resolve } from 'node:path'
+import { promisify } from 'node:util'
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 
 const apiTarget = process.env.VELDRIN_API ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
 /**
- * Marks the chunks the app runs at start (the entry and what it imports statically) for
- * eager compilation: V8 then compiles them whole while they download, on a background
- * thread, instead of function by function on the main thread as each first runs (an
- * explicit compile hint; other engines read a plain comment).
+ * Puts the first module (entry `name`) in front of the app's own script in index.html: a
+ * tag of its own, so it runs as soon as it arrives while the main chunk still downloads.
  */
-function compileHints(entry: string): Plugin {
-  const HINT = '//# allFunctionsCalledOnLoad\n'
+function firstModule(name: string): Plugin {
   return {
-    name: 'veldrin-compile-hints',
+    name: 'veldrin-first-module',
     apply: 'build',
-    // After the build's own steps: they still write at the top of the entry chunk.
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const chunks = new Map(Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [[c.fileName, c] as const] : [])))
-        const todo = [...chunks.values()].filter((c) => c.isEntry && c.name === entry)
-        const seen = new Set<string>()
-        for (let c = todo.pop(); c; c = todo.pop()) {
-          if (seen.has(c.fileName)) continue
-          seen.add(c.fileName)
-          c.code = HINT + c.code
-          // The hint is one more first line.
-          if (c.map) c.map.mappings = ';' + c.map.mappings
-          for (const f of c.imports) if (chunks.has(f)) todo.push(chunks.get(f)!)
-        }
+        const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.name === name)
+        const html = bundle['index.html']
+        if (!chunk || !html || html.type !== 'asset' || typeof html.source !== 'string') return
+        if (chunk.type === 'chunk' && chunk.imports.length > 0) this.error(`the first module must import nothing (it imports ${chunk.imports.join(', ')})`)
+        const tag = `<script type="module" crossorigin src="./${chunk.fileName}"></script>\n    `
+        const at = html.source.indexOf('<script type="module"')
+        if (at < 0) this.error('index.html has no module script')
+        html.source = html.source.slice(0, at) + tag + html.source.slice(at)
       },
+    },
+  }
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, for the
+ * server to send as they are: the best compression, paid once at build time.
+ */
+function precompress(): Plugin {
+  const TEXT = /\.(js|mjs|css|html|svg|json|txt|xml)$/
+  const LARGE = 256 * 1024
+  const br = promisify(brotliCompress)
+  const gz = promisify(gzip)
+  let outDir = 'dist'
+  async function files(dir: string): Promise<string[]> {
+    const entries = await readdir(dir, { withFileTypes: true })
+    const nested = await Promise.all(entries.map((e) => (e.isDirectory() ? files(join(dir, e.name)) : [join(dir, e.name)])))
+    return nested.flat()
+  }
+  return {
+    name: 'veldrin-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    async closeBundle() {
+      const todo = (await files(outDir)).filter((f) => TEXT.test(f))
+      await Promise.all(
+        todo.map(async (f) => {
+          const raw = await readFile(f)
+          const [b, g] = await Promise.all([
+            // The top quality costs seconds on the document viewer's large files, which gain little more from it.
+            br(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: raw.length > LARGE ? 9 : zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } }),
+            gz(raw, { level: 9 }),
+          ])
+          // A tiny file can come out larger: then it is sent as it is.
+          if (b.length < raw.length) await writeFile(f + '.br', b)
+          if (g.length < raw.length) await writeFile(f + '.gz', g)
+        }),
+      )
     },
   }
 }
@@ -44,7 +81,8 @@ export default defineConfig({
     vue(),
     // Vant controls are imported where a page uses them, so each page loads only its own.
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts', dirs: [] }),
-    compileHints('main'),
+    firstModule('early'),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
@@ -64,6 +102,8 @@ export default defineConfig({
       // The document viewer page is a page of its own beside the app.
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // The home tab's calls, sent before the main chunk runs (platform/earlyStart.ts).
+        early: fileURLToPath(new URL('./src/early.ts', import.meta.url)),
         viewer: fileURLToPath(new URL('./hybrid/html/web/viewer.html', import.meta.url)),
       },
     },

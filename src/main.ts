@@ -14,15 +14,16 @@ import * as nav from '@/platform/page/runtime'
 import { startHomeTabEarly, dropEarlyHomeTab } from '@/composables/home/homeTab'
 import { routes } from '@/routes'
 import { whenIdle } from '@/utils/idle'
+import { dropEarlyCalls } from '@/platform/http'
 
-const pages = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/home/home.vue'])
+const pageTable = () => import('@/page-table')
 // The entry page ships with the app itself: no extra round trip before the first screen.
 const entry = import.meta.glob<{ default: Component }>('./pages/home/home.vue', { eager: true })
 
 installPageLoader(async (route) => {
   const eager = entry['.' + route + '.vue']
   if (eager) return eager.default
-  const load = pages['.' + route + '.vue']
+  const load = (await pageTable()).pages['.' + route + '.vue']
   return load ? (await load()).default : PagePlaceholder
 })
 
@@ -85,8 +86,11 @@ function start(): void {
   // An address typed into the bar later opens through the router, login guard and all.
   void startRuntime({ initialUrl: hash, openAddress: (url) => router.open(url) }).finally(() => {
     dropEarlyHomeTab()
+    dropEarlyCalls()
     document.getElementById('vd-launch')?.remove()
     // What draws modals and action sheets comes in once the first screen is done.
     whenIdle(() => void import('@/components/common/FeedbackHost.vue'), 1000)
+    // The next page opens without waiting for the table of pages.
+    whenIdle(() => void pageTable(), 1000)
   })
 }

@@ -17,6 +17,7 @@ import type { Area, DB, LiveGroupLookup, LiveRoomLookup, PaidItemKind, SavedFile
 import { AREAS, FORMER_SEED_KEYS } from './areas'
 import { PLUGINS, type NamedPlugin } from './plugins'
 import { quotaLeft, readMultipart, recordIssuedImage, recordUploads, removeUploads } from './uploads'
+import { registerBuiltApp, registerStaticFiles, sendIndex } from './static'
 import { IM_LIMITS } from '../../src/platform/im/protocol'
 import { fail, ok } from './validate'
 import { registerRateLimits } from './limits'
@@ -234,16 +235,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const distDir = opts.distDir ?? path.join(repoRoot, 'dist')
   const staticDir = opts.staticDir ?? path.join(repoRoot, 'public', 'static')
   await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: true })
-  if (fs.existsSync(staticDir)) await app.register(fastifyStatic, { root: staticDir, prefix: '/static/', decorateReply: false })
-  const hasDist = fs.existsSync(path.join(distDir, 'index.html'))
-  if (hasDist) await app.register(fastifyStatic, { root: distDir, prefix: '/', decorateReply: false, index: false })
+  await registerStaticFiles(app, staticDir)
+  const hasDist = await registerBuiltApp(app, distDir)
 
   // `start` is a GET on the API base itself, which is also where the app is served: a call
   // of the request wrapper (header client: mobile) gets the envelope, a browser the app.
   app.get('/', async (req, reply) => {
     if (req.headers.client === 'mobile') return ops.answer('start', req, reply, { ...(req.query as object) })
     if (!hasDist) return reply.type('text/plain; charset=utf-8').send('Veldrin API server. Build the app (npm run build) to serve it here.')
-    return reply.sendFile('index.html', distDir)
+    return sendIndex(reply, distDir)
   })
 
   // The image upload endpoint: one picture a request, field "file", header `module`; signed in.

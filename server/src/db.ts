@@ -2,6 +2,7 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import type { Statement } from 'better-sqlite3'
 import type { DB } from './types'
 import { pageArgs, pageOf, type PageObject } from './validate'
 
@@ -47,20 +48,43 @@ export function dropAll(db: DB): void {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
 }
 
+const statements = new WeakMap<DB, Map<string, Statement>>()
+
+/**
+ * The statement of `sql` on this database, prepared on its first use and kept: request
+ * handlers run the same few texts over and over.
+ */
+export function prepared(db: DB, sql: string): Statement {
+  let byText = statements.get(db)
+  if (!byText) statements.set(db, (byText = new Map()))
+  let st = byText.get(sql)
+  if (!st) byText.set(sql, (st = db.prepare(sql)))
+  return st
+}
+
+/** How a page counts its rows, when the whole select would do more work than counting needs. */
+export interface PageCount {
+  /** A `SELECT COUNT(*) AS n ...` over the same rows as the page's query. */
+  sql: string
+  params: unknown[]
+}
+
 /**
  * One page of a query: `sql` is a SELECT without LIMIT; page and limit come from the
- * request fields (page from 1, `limit` rows, default `opts.limit`).
+ * request fields (page from 1, `limit` rows, default `opts.limit`). Without `opts.count`
+ * the total counts the rows of `sql` itself.
  */
 export function queryPage<T>(
   db: DB,
   sql: string,
   params: unknown[],
   fields: Record<string, unknown>,
-  opts: { limit?: number; maxLimit?: number } = {},
+  opts: { limit?: number; maxLimit?: number; count?: PageCount } = {},
 ): PageObject<T> {
   const { page, limit, offset } = pageArgs(fields, opts)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...params) as { n: number }).n
-  const rows = db.prepare(`${sql} LIMIT ? OFFSET ?`).all(...params, limit, offset) as T[]
+  const count = opts.count ?? { sql: `SELECT COUNT(*) AS n FROM (${sql})`, params }
+  const total = (prepared(db, count.sql).get(...count.params) as { n: number }).n
+  const rows = prepared(db, `${sql} LIMIT ? OFFSET ?`).all(...params, limit, offset) as T[]
   return pageOf(rows, total, page, limit)
 }
 

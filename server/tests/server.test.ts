@@ -1,6 +1,7 @@
 // @vitest-environment node
 import fs from 'node:fs'
 import path from 'node:path'
+import zlib from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { OPERATIONS, type OperationDef } from '../../src/utils/api-table'
@@ -93,6 +94,42 @@ describe('operation routes', () => {
     const page = await app.inject({ url: '/' })
     expect(page.headers['content-type']).toMatch(/text\/html/)
     expect(page.body).toContain('<title>Veldrin</title>')
+  })
+
+  it('serves the build pre-compressed: hashed assets for good, the rest revalidated, pictures for an hour', async () => {
+    const dist = tempDir()
+    const pictures = tempDir()
+    fs.mkdirSync(path.join(dist, 'assets'))
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Veldrin</title>')
+    const js = 'console.log(1)\n'.repeat(200)
+    fs.writeFileSync(path.join(dist, 'assets', 'main-abc.js'), js)
+    fs.writeFileSync(path.join(dist, 'assets', 'main-abc.js.br'), zlib.brotliCompressSync(js))
+    fs.writeFileSync(path.join(dist, 'assets', 'main-abc.js.gz'), zlib.gzipSync(js))
+    fs.writeFileSync(path.join(dist, 'favicon.svg'), '<svg/>')
+    fs.writeFileSync(path.join(pictures, 'a.jpg'), 'jpg')
+    app = await startServer({ distDir: dist, staticDir: pictures })
+    const get = (url: string, encoding?: string) => app!.inject({ url, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } })
+
+    const cases = [
+      { encoding: 'gzip, deflate, br', sent: 'br', unpack: (b: Buffer) => zlib.brotliDecompressSync(b) },
+      { encoding: 'gzip', sent: 'gzip', unpack: (b: Buffer) => zlib.gunzipSync(b) },
+      { encoding: 'identity', sent: undefined, unpack: (b: Buffer) => b },
+    ]
+    for (const c of cases) {
+      const r = await get('/assets/main-abc.js', c.encoding)
+      expect(r.statusCode, c.encoding).toBe(200)
+      expect(r.headers['content-encoding'], c.encoding).toBe(c.sent)
+      expect(r.headers['content-type']).toMatch(/javascript/)
+      expect(r.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+      expect(r.headers.vary).toMatch(/Accept-Encoding/)
+      expect(c.unpack(r.rawPayload).toString()).toBe(js)
+    }
+    expect((await get('/assets/none.js', 'br')).statusCode).toBe(404)
+    // What keeps its name is asked again every time: a new build shows at once.
+    expect((await get('/')).headers['cache-control']).toBe('no-cache')
+    const icon = await get('/favicon.svg', 'br')
+    expect([icon.headers['cache-control'], icon.headers['content-encoding'], icon.body]).toEqual(['no-cache', undefined, '<svg/>'])
+    expect((await get('/static/a.jpg')).headers['cache-control']).toBe('public, max-age=3600')
   })
 })
 

@@ -132,9 +132,9 @@ describe('screen of the class players', () => {
     expect(env.nav.routerPush).toHaveBeenCalledWith(`${routes.teacherProfile.path}?id=2`)
   })
 
-  it('interactive class: details asked twice at load, time and views from them, share not open yet', async () => {
+  it('interactive class: details asked once at load, time and views from them, share not open yet', async () => {
     const p = await open(INTERACTIVE_CLASS, interactiveTarget)
-    expect(env.server.calls.filter((c) => c.op === 'videoDetails').map((c) => c.param)).toEqual(['9001', '9001'])
+    expect(env.server.calls.filter((c) => c.op === 'videoDetails').map((c) => c.param)).toEqual(['9001'])
     expect([p.time(), p.hits()]).toEqual(['2024-09-01 09:00', '77'])
     expect(p.poster()).toBe('')
     expect(p.kind.writer(p.state.comments[0])).toBe('张伟')

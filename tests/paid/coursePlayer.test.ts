@@ -80,12 +80,12 @@ afterEach(() => {
 })
 
 describe('course player: load and show', () => {
-  it('loads the details, asks for the profile, reads the caches, connects and fetches the teacher details', async () => {
+  it('loads the details once, asks for the profile, reads the caches, connects and takes the teacher details from the same answer', async () => {
     setStorageSync('friends', [{ name: '张子涵', im_accid: 'vd3', head_portrait_url: '' }])
     setStorageSync('teamList', [{ teamId: '10001', name: '三年级一班班级群' }])
     const im = imStub()
     const p = await opened()
-    expect(env.server.ops()).toEqual(['videoDetails', 'userInfo', 'videoDetails'])
+    expect(env.server.ops()).toEqual(['videoDetails', 'userInfo'])
     expect(env.server.calls[0].param).toBe('5002')
     expect(p.state.comments).toHaveLength(2)
     expect(p.state.commentTotal).toBe(24)
@@ -94,6 +94,11 @@ describe('course player: load and show', () => {
     expect(p.state.teams).toHaveLength(1)
     expect(im.connect).toHaveBeenCalledTimes(1)
     expect(env.fb.modals).toEqual([])
+    // A later show (back from another page) asks again; the liked bar leaves the teacher as it was.
+    p.state.details!.video_like = 1
+    await p.init()
+    expect(env.server.ops()).toEqual(['videoDetails', 'userInfo', 'videoDetails'])
+    expect(p.state.teacher).not.toBe(p.state.details)
   })
 
   it('takes a target handed as JSON text (a reloaded address)', async () => {
@@ -113,8 +118,9 @@ describe('course player: load and show', () => {
     env = playbackEnv({ token: '' })
     env.server.answer('videoDetails', ok(details()))
     const im = imStub()
-    await opened()
-    expect(env.server.ops()).toEqual(['videoDetails', 'videoDetails'])
+    const p = await opened()
+    expect(env.server.ops()).toEqual(['videoDetails'])
+    expect(p.state.teacher?.user_id).toBe(2)
     expect(im.connect).not.toHaveBeenCalled()
   })
 
@@ -327,7 +333,7 @@ describe('player draft', () => {
     await p.load({ obj: { ...target, payStatus: 0, need_pay: 0, isunpaid: 1 } })
     await p.init()
     await settle()
-    expect(env.server.ops()).toEqual(['videoDetails', 'userInfo', 'videoDetails'])
+    expect(env.server.ops()).toEqual(['videoDetails', 'userInfo'])
     expect(im.connect).toHaveBeenCalled()
     expect(env.fb.modals).toEqual([])
 

@@ -83,16 +83,11 @@ export function useClassPlayer(kind: ClassPlayerKind, pageId: number) {
     state.target = playbackTarget(query.obj)
   }
 
-  async function viewCount() {
-    try {
-      const a = await api.videoDetails(text(state.target.video_id))
-      if (a.data && typeof a.data === 'object') {
-        views.created_at = text(a.data.created_at)
-        views.hits = text(a.data.hits)
-      }
-    } catch {
-      // the line stays as it was
-    }
+  /** The time and the view count, from the details of the load. */
+  function viewCount(details: VideoDetails | null) {
+    if (!details) return
+    views.created_at = text(details.created_at)
+    views.hits = text(details.hits)
   }
 
   /** Class video player: at every show. */
@@ -101,11 +96,11 @@ export function useClassPlayer(kind: ClassPlayerKind, pageId: number) {
     detailsLoaded = course.videoDetails()
   }
 
-  /** Interactive class player: once, at load; the view count has its own request. */
+  /** Interactive class player: once, at load; the view count is read from the same answer. */
   function load(query: Query) {
     take(query)
     detailsLoaded = course.videoDetails()
-    void viewCount()
+    void detailsLoaded.then(() => viewCount(state.details))
   }
 
   async function payback() {

@@ -66,9 +66,16 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
     return a?.data && typeof a.data === 'object' ? a.data : null
   }
 
+  /** The details of the load, kept for the show that follows it: one request per opening. */
+  let opening: Promise<VideoDetails | null> | null = null
+
   /** The details that drive the bar, the grid and the comments. */
-  async function videoDetails() {
-    const d = await fetchDetails()
+  function videoDetails(): Promise<void> {
+    return showDetails(fetchDetails())
+  }
+
+  async function showDetails(fetched: Promise<VideoDetails | null>) {
+    const d = await fetched
     if (!d) return
     state.details = d
     state.comments = Array.isArray(d.comments?.data) ? d.comments.data : []
@@ -78,7 +85,8 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
   async function load(query: Query) {
     state.query = query
     state.target = playbackTarget(query.obj)
-    const first = videoDetails()
+    opening = fetchDetails()
+    const first = showDetails(opening)
     if (signedIn()) void api.userInfo().catch(() => undefined)
     state.friends = cachedContacts()
     state.teams = cachedTeams()
@@ -90,6 +98,9 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
 
   /** The show step: connect, then the teacher details. */
   async function init() {
+    // The first show after the load reads the load's answer; a later show asks again.
+    const fetched = opening
+    opening = null
     if (signedIn()) {
       try {
         await nim?.connect()
@@ -98,8 +109,9 @@ export function useCoursePlayer(o: CoursePlayerOptions) {
         return
       }
     }
-    const d = await fetchDetails()
-    if (d) state.teacher = d
+    const d = await (fetched ?? fetchDetails())
+    // A copy: the bar's details change with likes and favourites, the teacher's do not.
+    if (d) state.teacher = { ...d }
   }
 
   async function videoLikes() {

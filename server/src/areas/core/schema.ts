@@ -72,6 +72,10 @@ CREATE TABLE IF NOT EXISTS users (
 );
 CREATE INDEX IF NOT EXISTS users_phone ON users(phone);
 CREATE INDEX IF NOT EXISTS users_account ON users(account_id);
+-- The lists: schools of a region in their order, a school's teachers, teachers of a subject.
+CREATE INDEX IF NOT EXISTS schools_region ON schools(sheng_area, shi_area, qu_area, sort, id);
+CREATE INDEX IF NOT EXISTS users_school ON users(school_id, type);
+CREATE INDEX IF NOT EXISTS users_subject ON users(type, subject);
 CREATE TABLE IF NOT EXISTS patriarch_students (
   patriarch_id INTEGER NOT NULL REFERENCES users(id),
   student_id INTEGER NOT NULL REFERENCES users(id),

@@ -39,16 +39,21 @@ const regionRule = optional(str({ max: 30 }), '')
 
 // ---------------------------------------------------------------- schools
 
-export function schoolList(req: OpRequest<'schoolList'>) {
-  const f = parse(req.fields, {
-    sheng_area: regionRule,
-    shi_area: regionRule,
-    qu_area: regionRule,
-    title: optional(str({ max: 50, label: '搜索内容' }), ''),
-  })
+export interface SchoolFilter {
+  sheng_area: string
+  shi_area: string
+  qu_area: string
+  title: string
+}
+
+/**
+ * The school list's page query and its count. The count reads the schools alone: the
+ * logo join (one profile a school at most) and the follow mark change no number.
+ */
+export function schoolListQuery(f: SchoolFilter, userId: number) {
   // An empty region field filters nothing at its level.
   const where: string[] = []
-  const params: unknown[] = [uid(req)]
+  const params: unknown[] = []
   for (const k of ['sheng_area', 'shi_area', 'qu_area'] as const) {
     if (f[k] !== '') {
       where.push(`s.${k} = ?`)
@@ -59,12 +64,24 @@ export function schoolList(req: OpRequest<'schoolList'>) {
     where.push(`s.title LIKE ? ESCAPE '\\'`)
     params.push(likeText(f.title))
   }
+  const filter = where.length ? 'WHERE ' + where.join(' AND ') : ''
   const sql = `SELECT s.id, s.title, COALESCE(NULLIF(s.logo, ''), p.logo, '') AS logo, s.intro AS content,
                       s.level, s.address, s.sheng_area, s.shi_area, s.qu_area, ${followColumn(FOLLOW_SCHOOL, 's.id')}
                  FROM schools s LEFT JOIN school_profiles p ON p.school_id = s.id
-                ${where.length ? 'WHERE ' + where.join(' AND ') : ''}
+                ${filter}
                 ORDER BY s.sort, s.id`
-  return ok(queryPage(req.db, sql, params, req.fields))
+  return { sql, params: [userId, ...params], count: { sql: `SELECT COUNT(*) AS n FROM schools s ${filter}`, params } }
+}
+
+export function schoolList(req: OpRequest<'schoolList'>) {
+  const f = parse(req.fields, {
+    sheng_area: regionRule,
+    shi_area: regionRule,
+    qu_area: regionRule,
+    title: optional(str({ max: 50, label: '搜索内容' }), ''),
+  })
+  const q = schoolListQuery(f, uid(req))
+  return ok(queryPage(req.db, q.sql, q.params, req.fields, { count: q.count }))
 }
 
 interface SchoolDetailRow {
@@ -123,22 +140,23 @@ const TEACHER_COLUMNS = `u.id, u.realname, u.head_portrait_url, u.subject, u.sex
 
 export function schoolTeacherList(req: OpRequest<'schoolTeacherList'>) {
   const schoolId = pathId(req, '学校')
-  const sql = `SELECT ${TEACHER_COLUMNS}, ${followColumn(FOLLOW_TEACHER, 'u.id')}
-                 FROM users u WHERE u.type = 'teacher' AND u.school_id = ? ORDER BY u.id`
-  return ok(queryPage(req.db, sql, [uid(req), schoolId], req.fields, { limit: 5 }))
+  const from = `FROM users u WHERE u.type = 'teacher' AND u.school_id = ?`
+  const sql = `SELECT ${TEACHER_COLUMNS}, ${followColumn(FOLLOW_TEACHER, 'u.id')} ${from} ORDER BY u.id`
+  const count = { sql: `SELECT COUNT(*) AS n ${from}`, params: [schoolId] }
+  return ok(queryPage(req.db, sql, [uid(req), schoolId], req.fields, { limit: 5, count }))
 }
 
 export function classTeacherList(req: OpRequest<'classTeacherList'>) {
   const schoolId = pathId(req, '学校')
   const { classes_id } = parse(req.fields, { classes_id: int({ label: '班级', min: 1 }) })
   // Only the teachers of a class of this school.
-  const sql = `SELECT ${TEACHER_COLUMNS}, ${followColumn(FOLLOW_TEACHER, 'u.id')}
-                 FROM class_teachers ct
+  const from = `FROM class_teachers ct
                  JOIN classes c ON c.id = ct.class_id AND c.school_id = ?
                  JOIN users u ON u.id = ct.teacher_id AND u.type = 'teacher'
-                WHERE ct.class_id = ?
-                ORDER BY ct.sort, u.id`
-  return ok(queryPage(req.db, sql, [uid(req), schoolId, classes_id], req.fields))
+                WHERE ct.class_id = ?`
+  const sql = `SELECT ${TEACHER_COLUMNS}, ${followColumn(FOLLOW_TEACHER, 'u.id')} ${from} ORDER BY ct.sort, u.id`
+  const count = { sql: `SELECT COUNT(*) AS n ${from}`, params: [schoolId, classes_id] }
+  return ok(queryPage(req.db, sql, [uid(req), schoolId, classes_id], req.fields, { count }))
 }
 
 export function classDetails(req: OpRequest<'classDetails'>) {

@@ -29,6 +29,7 @@ CREATE TABLE IF NOT EXISTS class_teachers (
   sort INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (class_id, teacher_id)
 );
+CREATE INDEX IF NOT EXISTS class_teachers_sort ON class_teachers(class_id, sort);
 CREATE TABLE IF NOT EXISTS class_subjects (
   id INTEGER PRIMARY KEY,
   class_id INTEGER NOT NULL REFERENCES classes(id),
@@ -52,4 +53,7 @@ CREATE TABLE IF NOT EXISTS follows (
   created_at TEXT NOT NULL,
   PRIMARY KEY (user_id, type, follow_id)
 );
+-- A user's follows in the order they were made; a teacher's followers.
+CREATE INDEX IF NOT EXISTS follows_listed ON follows(user_id, type, created_at);
+CREATE INDEX IF NOT EXISTS follows_target ON follows(type, follow_id);
 `

@@ -1,6 +1,6 @@
 // Famous teachers (the hall, the search and a teacher's homepage with their courses) and
 // the course topics of the home grid with their videos and slide documents.
-import { likeText, tableExists } from '../../db'
+import { likeText, prepared, tableExists } from '../../db'
 import { int, ok, fail, optional, pageArgs, pageOf, parse, str } from '../../validate'
 import { VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from '../paid/videos'
 import type { DB, OpRequest } from '../../types'
@@ -39,8 +39,8 @@ export function famousTeacher(req: OpRequest<'famousTeacher'>) {
     args.push(likeText(f.realname))
   }
   const cond = where.join(' AND ')
-  const total = (req.db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${cond}`).get(...args) as { n: number }).n
-  const rows = req.db.prepare(`${TEACHER_SELECT} WHERE ${cond} ORDER BY u.id LIMIT ? OFFSET ?`).all(...args, limit, offset) as TeacherRow[]
+  const total = (prepared(req.db, `SELECT COUNT(*) AS n FROM users u WHERE ${cond}`).get(...args) as { n: number }).n
+  const rows = prepared(req.db, `${TEACHER_SELECT} WHERE ${cond} ORDER BY u.id LIMIT ? OFFSET ?`).all(...args, limit, offset) as TeacherRow[]
   return ok(pageOf(rows, total, page, limit))
 }
 
@@ -63,11 +63,10 @@ function followCounts(db: DB, teacherId: number, viewerId: number | undefined): 
 export function famousTeacherDetails(req: OpRequest<'famousTeacherDetails'>) {
   const { id } = parse({ id: req.param }, { id: int({ label: '教师', min: 1 }) })
   const { page, limit, offset } = pageArgs(req.fields, { maxLimit: 50 })
-  const teacher = req.db.prepare(`${TEACHER_SELECT} WHERE u.id = ? AND u.type = 'teacher'`).get(id) as TeacherRow | undefined
+  const teacher = prepared(req.db, `${TEACHER_SELECT} WHERE u.id = ? AND u.type = 'teacher'`).get(id) as TeacherRow | undefined
   if (!teacher) return fail('该教师不存在')
-  const total = (req.db.prepare('SELECT COUNT(*) AS n FROM videos WHERE user_id = ?').get(id) as { n: number }).n
-  const rows = req.db
-    .prepare(`${VIDEO_ROW_SELECT} WHERE v.user_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`)
+  const total = (prepared(req.db, 'SELECT COUNT(*) AS n FROM videos WHERE user_id = ?').get(id) as { n: number }).n
+  const rows = prepared(req.db, `${VIDEO_ROW_SELECT} WHERE v.user_id = ? ORDER BY v.created_at DESC, v.id DESC LIMIT ? OFFSET ?`)
     .all(id, limit, offset) as VideoRow[]
   return ok({
     ...teacher,
@@ -91,7 +90,7 @@ export function getClassifyChildren(req: OpRequest<'getClassifyChildren'>) {
 export function getClassifyVideo(req: OpRequest<'getClassifyVideo'>) {
   const { classify_id } = parse(req.fields, { classify_id: int({ label: '分类', min: 1 }) })
   const { page, limit, offset } = pageArgs(req.fields, { limit: 5, maxLimit: 50 })
-  const total = (req.db.prepare('SELECT COUNT(*) AS n FROM videos WHERE classify_id = ?').get(classify_id) as { n: number }).n
-  const rows = req.db.prepare(`${VIDEO_ROW_SELECT} WHERE v.classify_id = ? ORDER BY v.id LIMIT ? OFFSET ?`).all(classify_id, limit, offset) as VideoRow[]
+  const total = (prepared(req.db, 'SELECT COUNT(*) AS n FROM videos WHERE classify_id = ?').get(classify_id) as { n: number }).n
+  const rows = prepared(req.db, `${VIDEO_ROW_SELECT} WHERE v.classify_id = ? ORDER BY v.id LIMIT ? OFFSET ?`).all(classify_id, limit, offset) as VideoRow[]
   return ok(pageOf(withPayStatus(req.db, req.user?.id, rows), total, page, limit))
 }

@@ -1,7 +1,7 @@
 // The follow centre: the user's followed teachers and schools, the teachers of a
 // subject to follow, and the recommended videos (searchable by title).
 // Follows themselves (the table and the toggle) belong to the directory area.
-import { likeText, queryPage, tableExists } from '../../db'
+import { likeText, prepared, queryPage, tableExists } from '../../db'
 import { ok, oneOf, optional, pageArgs, pageOf, parse, str } from '../../validate'
 import type { DB, OpRequest } from '../../types'
 import { FOLLOW_SCHOOL, FOLLOW_TEACHER, type FollowType } from '../directory/handlers'
@@ -58,7 +58,9 @@ export function attentionTeacher(req: OpRequest<'attentionTeacher'>) {
                       CASE WHEN EXISTS (SELECT 1 FROM follows f WHERE f.user_id = ? AND f.type = ${FOLLOW_TEACHER} AND f.follow_id = u.id)
                            THEN 1 ELSE 0 END AS follow_status
                  FROM users u ${honor.join} WHERE ${where} ORDER BY u.id`
-  return ok(queryPage(req.db, sql, params, req.fields, { limit: FINDER_LIMIT }))
+  // The honour join has one profile a teacher at most: the count reads the users alone.
+  const count = { sql: `SELECT COUNT(*) AS n FROM users u WHERE ${where}`, params: params.slice(1) }
+  return ok(queryPage(req.db, sql, params, req.fields, { limit: FINDER_LIMIT, count }))
 }
 
 /**
@@ -74,9 +76,8 @@ export function recommendAtention(req: OpRequest<'recommendAtention'>) {
     where += ` AND v.title LIKE ? ESCAPE '\\'`
     params.push(likeText(title))
   }
-  const total = (req.db.prepare(`SELECT COUNT(*) AS n FROM videos v WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = req.db
-    .prepare(
+  const total = (prepared(req.db, `SELECT COUNT(*) AS n FROM videos v WHERE ${where}`).get(...params) as { n: number }).n
+  const rows = prepared(req.db, 
       `${VIDEO_ROW_SELECT} WHERE ${where}
         ORDER BY EXISTS (SELECT 1 FROM follows f WHERE f.user_id = ? AND f.type = ${FOLLOW_TEACHER} AND f.follow_id = v.user_id) DESC,
                  v.hits DESC, v.id

@@ -1,7 +1,7 @@
 // The home feed: banners, regional announcements, the education bureaus, province short
 // names, regional websites, the region tree (cities by letter, districts), a class's
 // recorded lessons and the quality course list (both rows of the videos table).
-import { queryPage } from '../../db'
+import { prepared, queryPage } from '../../db'
 import { fail, int, ok, oneOf, optional, parse, str } from '../../validate'
 import type { OpRequest } from '../../types'
 import { VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from '../paid/videos'
@@ -11,8 +11,7 @@ const regionShape = { sheng_area: area, shi_area: area, qu_area: area }
 
 export function banner(req: OpRequest<'banner'>) {
   const f = parse(req.fields, { type: optional(int({ label: '类型', min: 0, max: 99 }), 1), ...regionShape })
-  const rows = req.db
-    .prepare('SELECT id, title, path FROM home_banners WHERE type = ? AND sheng_area = ? AND shi_area = ? AND qu_area = ? ORDER BY sort, id')
+  const rows = prepared(req.db, 'SELECT id, title, path FROM home_banners WHERE type = ? AND sheng_area = ? AND shi_area = ? AND qu_area = ? ORDER BY sort, id')
     .all(f.type, f.sheng_area, f.shi_area, f.qu_area)
   return ok({ data: rows })
 }
@@ -38,13 +37,13 @@ export function homeNotifyDetails(req: OpRequest<'homeNotifyDetails'>) {
 
 export function education(req: OpRequest<'education'>) {
   const { city } = parse(req.fields, { city: area })
-  const row = req.db.prepare('SELECT title, link FROM home_bureaus WHERE city = ?').get(city)
+  const row = prepared(req.db, 'SELECT title, link FROM home_bureaus WHERE city = ?').get(city)
   return ok(row ?? {})
 }
 
 export function abbreviation(req: OpRequest<'abbreviation'>) {
   const { province } = parse(req.fields, { province: area })
-  const row = req.db.prepare('SELECT abbreviation FROM home_provinces WHERE name = ?').get(province) as { abbreviation: string } | undefined
+  const row = prepared(req.db, 'SELECT abbreviation FROM home_provinces WHERE name = ?').get(province) as { abbreviation: string } | undefined
   return ok(row ?? {})
 }
 

@@ -11,6 +11,7 @@ CREATE TABLE IF NOT EXISTS home_banners (
   qu_area TEXT NOT NULL DEFAULT '',
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS home_banners_region ON home_banners(type, sheng_area, shi_area, qu_area, sort);
 CREATE TABLE IF NOT EXISTS home_notices (
   id INTEGER PRIMARY KEY,
   creator INTEGER NOT NULL DEFAULT 1,
@@ -23,6 +24,7 @@ CREATE TABLE IF NOT EXISTS home_notices (
   qu_area TEXT NOT NULL DEFAULT '',
   create_at TEXT NOT NULL
 );
+CREATE INDEX IF NOT EXISTS home_notices_region ON home_notices(creator, sheng_area, shi_area, qu_area, create_at);
 CREATE TABLE IF NOT EXISTS home_bureaus (
   city TEXT PRIMARY KEY,
   title TEXT NOT NULL,

@@ -1,6 +1,6 @@
 // Public-welfare lectures (they open in the live room), the course search over the
 // videos table, the interactive classes and the class videos that their players show.
-import { likeText } from '../../db'
+import { likeText, prepared } from '../../db'
 import { ok, oneOf, optional, pageArgs, pageOf, parse, str } from '../../validate'
 import { payStatusOf as videoPayStatus, VIDEO_ROW_SELECT, withPayStatus, type VideoRow } from '../paid/videos'
 import type { DB, LiveGroupLookup, LiveRoomLookup, OpRequest, PaidItemKind, PaybackAmount } from '../../types'
@@ -95,8 +95,8 @@ export function courseSearch(req: OpRequest<'courseSearch'>) {
   const { title } = parse(req.fields, { title: optional(str({ label: '搜索字段', max: 50 }), '') })
   if (title === '') return ok({ video: pageOf([], 0, page, limit) })
   const where = `WHERE v.is_video = 1 AND v.title LIKE ? ESCAPE '\\'`
-  const rows = req.db.prepare(`${VIDEO_ROW_SELECT} ${where} ORDER BY v.hits DESC, v.id LIMIT ? OFFSET ?`).all(likeText(title), limit, offset) as VideoRow[]
-  const { n } = req.db.prepare(`SELECT COUNT(*) AS n FROM videos v ${where}`).get(likeText(title)) as { n: number }
+  const rows = prepared(req.db, `${VIDEO_ROW_SELECT} ${where} ORDER BY v.hits DESC, v.id LIMIT ? OFFSET ?`).all(likeText(title), limit, offset) as VideoRow[]
+  const { n } = prepared(req.db, `SELECT COUNT(*) AS n FROM videos v ${where}`).get(likeText(title)) as { n: number }
   return ok({ video: pageOf(withPayStatus(req.db, req.user?.id, rows), n, page, limit) })
 }
 
@@ -109,10 +109,9 @@ export function giveRecordOf(db: DB, userId: number | null | undefined, videoTyp
 
 export function interactionList(req: OpRequest<'interactionList'>) {
   const { page, limit, offset } = pageArgs(req.fields, { maxLimit: 50 })
-  const rows = req.db
-    .prepare(`SELECT * FROM (${VIDEO_ROW_SELECT}) r JOIN interactions i ON i.video_id = r.id ORDER BY i.sort, r.id LIMIT ? OFFSET ?`)
+  const rows = prepared(req.db, `SELECT * FROM (${VIDEO_ROW_SELECT}) r JOIN interactions i ON i.video_id = r.id ORDER BY i.sort, r.id LIMIT ? OFFSET ?`)
     .all(limit, offset) as (VideoRow & { name: string; color: string })[]
-  const { n } = req.db.prepare('SELECT COUNT(*) AS n FROM interactions i JOIN videos v ON v.id = i.video_id').get() as { n: number }
+  const { n } = prepared(req.db, 'SELECT COUNT(*) AS n FROM interactions i JOIN videos v ON v.id = i.video_id').get() as { n: number }
   const uid = req.user.id
   const list = withPayStatus(req.db, uid, rows).map((r) => ({
     ...r,

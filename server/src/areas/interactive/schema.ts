@@ -24,4 +24,5 @@ CREATE TABLE IF NOT EXISTS interactions (
   color TEXT NOT NULL,
   sort INTEGER NOT NULL DEFAULT 0
 );
+CREATE INDEX IF NOT EXISTS interactions_sort ON interactions(sort);
 `

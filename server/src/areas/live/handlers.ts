@@ -1,5 +1,6 @@
 // Live classes and online classes (one table, two kinds), their comments and the
 // catalogue side of the live-room socket: bind and the comment relay.
+import { prepared } from '../../db'
 import { fail, int, oneOf, optional, pageArgs, pageOf, parse, str } from '../../validate'
 import { liveHub } from '../../plugins/live-socket'
 import { payStatusOf } from '../paid/videos'
@@ -66,10 +67,9 @@ function target(db: DB, user: SessionUser | null, r: LiveRow) {
 function pageOfKind(req: OpRequest, kind: 'live' | 'online', liveStatus: number) {
   const { page, limit, offset } = pageArgs(req.fields)
   const order = liveStatus === 2 ? 'l.start_time DESC, l.id DESC' : 'l.start_time ASC, l.id ASC'
-  const rows = req.db
-    .prepare(`${SELECT_LIVE} WHERE l.kind = ? AND l.live_status = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
+  const rows = prepared(req.db, `${SELECT_LIVE} WHERE l.kind = ? AND l.live_status = ? ORDER BY ${order} LIMIT ? OFFSET ?`)
     .all(kind, liveStatus, limit, offset) as LiveRow[]
-  const { n } = req.db.prepare('SELECT COUNT(*) AS n FROM lives WHERE kind = ? AND live_status = ?').get(kind, liveStatus) as { n: number }
+  const { n } = prepared(req.db, 'SELECT COUNT(*) AS n FROM lives WHERE kind = ? AND live_status = ?').get(kind, liveStatus) as { n: number }
   return pageOf(
     rows.map((r) => target(req.db, req.user, r)),
     n,

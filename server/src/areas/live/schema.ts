@@ -16,6 +16,7 @@ CREATE TABLE IF NOT EXISTS lives (
   created_at TEXT NOT NULL
 );
 CREATE INDEX IF NOT EXISTS lives_state ON lives(kind, live_status);
+CREATE INDEX IF NOT EXISTS lives_listed ON lives(kind, live_status, start_time);
 -- Comments of a live room, by its socket group.
 CREATE TABLE IF NOT EXISTS live_comments (
   id INTEGER PRIMARY KEY,

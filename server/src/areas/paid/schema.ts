@@ -28,6 +28,9 @@ CREATE INDEX IF NOT EXISTS videos_user ON videos(user_id);
 CREATE INDEX IF NOT EXISTS videos_course ON videos(order_type, course_id);
 CREATE INDEX IF NOT EXISTS videos_class ON videos(classes_id);
 CREATE INDEX IF NOT EXISTS videos_classify ON videos(classify_id);
+-- A teacher's videos and the course list, newest first.
+CREATE INDEX IF NOT EXISTS videos_user_created ON videos(user_id, created_at);
+CREATE INDEX IF NOT EXISTS videos_order_created ON videos(order_type, created_at);
 
 CREATE TABLE IF NOT EXISTS video_comments (
   id INTEGER PRIMARY KEY,
