@@ -23,7 +23,7 @@ function account(db: DB, userId: number): ImAccount {
 export function imTestAccount(env: NodeJS.ProcessEnv = process.env) {
   const pick = (name: string, fallback: string) => (env[name] ? String(env[name]) : fallback)
   return {
-    userId: 90,
+    userId: 900,
     account: pick('IM_TEST_ACCOUNT', 'vdtest'),
     token: pick('IM_TEST_TOKEN', 'veldrin-im-test-token'),
     peer: pick('IM_TEST_PEER', 'vd2'),
