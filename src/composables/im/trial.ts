@@ -45,7 +45,7 @@ export const SPACE_INTRO = '金牌老师|擅长将知识与实际生活联系，
 
 /** Built-in pictures in place of outside image addresses. */
 export const SPACE_PICTURES = {
-  header: '/static/demo/psg.jpg',
+  header: '/static/adressList/space-header.jpg',
   avatar: '/static/demo/avatar.jpg',
 } as const
 
