@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { setStorageSync } from '@/platform/storage'
-import { createImClient, installImTransport, type ImClient, type ImUserCard } from '@/platform/im'
+import { IM_LIMITS, createImClient, installImTransport, type ImClient, type ImUserCard } from '@/platform/im'
 import { installImFake, type FakeImHub } from '@/platform/im/fake'
 import { getApp, setGlobalNim } from '@/app-object'
 import { EMPTY_MESSAGE } from '@/composables/im/chat'
@@ -177,5 +177,18 @@ describe('team members', () => {
     await list.show()
     await settle()
     expect(list.cards.value).toHaveLength(3)
+  })
+
+  it('a team larger than one name card request allows is asked in parts, every member listed', async () => {
+    const many = Array.from({ length: IM_LIMITS.accounts + 10 }, (_, i) => 'm' + i)
+    for (const a of many) hub.addUser({ account: a, token: 'x', nick: a })
+    hub.addTeam('10009', '大群', ['vd3', ...many])
+    setStorageSync('teamId', '10009')
+    const list = useTeamMembers()
+    list.load()
+    await list.show()
+    await settle()
+    expect(list.cards.value).toHaveLength(many.length + 1)
+    expect(userRequests().map((a) => a.length)).toEqual([IM_LIMITS.accounts, 11])
   })
 })
