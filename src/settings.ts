@@ -31,6 +31,10 @@ export const settings = {
   imPrivateAppKey: pick('VITE_IM_PRIVATE_APP_KEY', 'veldrin-private-im'),
   get imPrivateLbsUrl(): string { return pick('VITE_IM_PRIVATE_LBS', origin() + '/lbs/webconf.jsp') },
   get imPrivateLinkUrl(): string { return pick('VITE_IM_PRIVATE_LINK', origin().replace(/^http/, 'ws') + '/im') },
+  /** The chat draft's test IM account, its login token and the fixed peer it writes to (the local server seeds them). */
+  imTestAccount: pick('VITE_IM_TEST_ACCOUNT', 'vdtest'),
+  imTestToken: pick('VITE_IM_TEST_TOKEN', 'veldrin-im-test-token'),
+  imTestPeer: pick('VITE_IM_TEST_PEER', 'vd2'),
   /** The national education ministry's site: the home tile "教育部" and the fixed web page. */
   ministryUrl: pick('VITE_MINISTRY_URL', 'https://www.moe.gov.cn/'),
   /** Development override of the system platform ("android" | "ios"). */
