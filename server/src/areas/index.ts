@@ -13,8 +13,9 @@ import famous from './famous'
 import interactive from './interactive'
 import im from './im'
 import classroom from './classroom'
+import wallet from './wallet'
 
-export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom] as const satisfies readonly Area[]
+export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom, wallet] as const satisfies readonly Area[]
 
 export type AreaName = (typeof AREAS)[number]['name']
 
