@@ -14,7 +14,7 @@ const recharge = (userId: number, f: Fields) => http.post('/mobile/wallet/rechar
 const applepay = (userId: number, f: Fields) => http.post('/applepay', f, userId)
 const bean = async (userId: number) => (await http.get('/mobile/wallet', {}, userId)).data.bean
 const ledger = async (userId: number, page = 1) => (await http.get('/mobile/wallet/detailed', { limit: 10, page }, userId)).data
-async function post(url: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, string> }> {
+async function post(url: string, body: unknown): Promise<{ code: number; msg: string; data: Record<string, string>; return_code?: string }> {
   const res = await server.app.inject({ method: 'POST', url, payload: body as Record<string, string> })
   return res.json()
 }
@@ -87,7 +87,7 @@ describe('provider notifications', () => {
     ['an unknown order', () => wxNotice('R-none', 5000)],
   ])('refuses a notification with %s', async (_name, notice) => {
     const order = await wxOrder('50')
-    const r = (await post('/pay/notify/wx', notice(orderNoOf(order.prepayid)))) as unknown as { return_code: string }
+    const r = await post('/pay/notify/wx', notice(orderNoOf(order.prepayid)))
     expect(r.return_code).toBe('FAIL')
     expect(await bean(short.id)).toBe(0)
   })
