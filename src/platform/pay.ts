@@ -104,8 +104,9 @@ export function aliOrderText(info: unknown): string {
   return isRecord(info) && typeof info.data === 'string' ? info.data : ''
 }
 
-async function confirmSheet(title: string, yes: string, no: string): Promise<void> {
-  const pick = await showActionSheet({ title, itemList: [yes, no] })
+/** The sandbox sheet: its first item confirms; any other item, its own 取消 or the overlay cancels. */
+async function confirmSheet(title: string, itemList: string[]): Promise<void> {
+  const pick = await showActionSheet({ title, itemList })
   if (!pick || pick.tapIndex !== 0) throw new PayError('cancel', '用户取消支付')
 }
 
@@ -126,14 +127,14 @@ function sandboxPay(): PayService {
       if (provider === 'wxpay') {
         const o = isRecord(orderInfo) ? orderInfo : {}
         const fields = Object.fromEntries(WX_PAY_FIELDS.map((k) => [k, text(o[k])]))
-        await confirmSheet('微信支付（沙盒）', '确认支付', '取消支付')
+        await confirmSheet('微信支付（沙盒）', ['确认支付', '取消支付'])
         const r = await sandboxCall('/wx', fields)
         if (r.trade_state !== 'SUCCESS') throw new PayError('failed', '支付失败')
         return
       }
       const order = aliOrderText(orderInfo)
       if (order === '') throw new PayError('failed', '订单信息不正确')
-      await confirmSheet('支付宝（沙盒）', '确认支付', '取消支付')
+      await confirmSheet('支付宝（沙盒）', ['确认支付', '取消支付'])
       const r = await sandboxCall('/ali', { order })
       if (r.trade_state !== 'SUCCESS') throw new PayError('failed', '支付失败')
     },
@@ -141,7 +142,7 @@ function sandboxPay(): PayService {
       return ids.map((id) => ({ productid: id, title: id, price: '' }))
     },
     async purchase(o) {
-      await confirmSheet(`App Store（沙盒）：${o.productid}`, '购买', '取消')
+      await confirmSheet(`App Store（沙盒）：${o.productid}`, ['购买'])
       const r = await sandboxCall('/iap/purchase', { product_id: o.productid, username: o.username })
       const t: IapTransaction = {
         transactionIdentifier: text(r.transaction_id),

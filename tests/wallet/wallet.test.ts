@@ -107,9 +107,14 @@ describe('recharge by WeChat Pay or Alipay', () => {
     c.pickTile(0)
     await c.submit()
     expect(toasts(env)).toEqual(['请选择支付方式'])
-    c.tickChanged('wx')
-    c.tickChanged('wx')
+    c.ticks.value = ['wx']
+    await settle()
+    c.ticks.value = []
+    await settle()
     expect(c.record.pay_type).toBe('wx')
+    c.ticks.value = ['ali']
+    await settle()
+    expect(c.record.pay_type).toBe('ali')
   })
 
   it('hands WeChat Pay the seven fields and Alipay the whole answer; outcomes read 支付成功 or 支付失败', async () => {

@@ -1,7 +1,7 @@
 // Recharge by WeChat Pay or Alipay: an amount from the tiles or typed, a way, a recharge
 // order at the server handed to the platform's payment channel. One recharge at a time:
 // a tap while an order or its payment is under way does nothing.
-import { reactive, ref } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import api from '@/utils/api'
 import { showToast } from '@/platform/feedback'
 import { pay, WX_PAY_FIELDS, type PayApp } from '@/platform/pay'
@@ -76,6 +76,11 @@ export function useCharge(lock: SubmitLock = createSubmitLock()) {
     way.value = value
     record.pay_type = value
   }
+
+  // The tick group reports its whole list: the row whose tick went on or off is the chosen way.
+  watch(ticks, (now, before) => {
+    for (const v of [...now.filter((x) => !before.includes(x)), ...before.filter((x) => !now.includes(x))]) tickChanged(v)
+  })
 
   async function payWith(w: PayWay, env: { msg?: unknown; data?: unknown } | null) {
     if (!env || !hasPaymentData(w.value, env.data)) {
