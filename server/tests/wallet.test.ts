@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { PLAYBACK_USERS, SEED_VIDEOS } from '../src/areas/paid/seed'
 import { WALLET_USER } from '../src/areas/wallet/seed'
-import { payConfig, signFields } from '../src/areas/wallet/provider'
+import { issueReceipt, payConfig, signFields } from '../src/areas/wallet/provider'
 import { migrateBeans } from '../src/beans'
-import { dataDigest, useServer, type Fields } from './helpers'
+import { dataDigest, requests, startServer, useServer, type Fields } from './helpers'
 
 const server = useServer({ areas: ['core', 'paid', 'wallet'], plugins: ['pay'], testControls: true })
 const { http } = server
@@ -167,5 +167,26 @@ describe('ledger and hundredths', () => {
     migrateBeans(db)
     migrateBeans(db)
     expect(db.prepare('SELECT bean, consume_beans FROM users WHERE id = ?').get(short.id)).toEqual({ bean: 700, consume_beans: 10 })
+  })
+})
+
+describe('in production', () => {
+  it('the sandbox providers and store are off: no WeChat or Alipay order, no sandbox routes, no receipt accepted', async () => {
+    vi.stubEnv('NODE_ENV', 'production')
+    const app = await startServer({ areas: ['core', 'paid', 'wallet'], plugins: ['pay'] })
+    try {
+      const h = requests(app)
+      const wx = await h.post('/mobile/wallet/recharge', { pay_type: 'wx', money: '10', type: 1 }, short.id)
+      expect(wx.code).not.toBe(200)
+      expect(wx.data).toBeNull()
+      const sandbox = await app.inject({ method: 'POST', url: '/pay/sandbox/iap/purchase', payload: { product_id: 'veldrin.bean.12' } })
+      expect(sandbox.statusCode).toBe(404)
+      const order = (await h.post('/mobile/wallet/recharge', { pay_type: 'apple', money: '12.00', type: 1 }, short.id)).data.order_no
+      const r = await h.post('/applepay', { order_no: order, receipt_data: issueReceipt({ transaction_id: 't-prod', product_id: 'veldrin.bean.12' }) }, short.id)
+      expect(r.code).not.toBe(200)
+    } finally {
+      vi.unstubAllEnvs()
+      await app.close()
+    }
   })
 })

@@ -34,8 +34,8 @@ export function useAppleRecharge(tiles: AppleTile[] = appleTiles()) {
     if (b !== null) balance.value = b
   }
 
-  /** Hands one transaction's receipt to the server; finished only when it answers 200. */
-  async function deliver(t: IapTransaction, tile: AppleTile | undefined): Promise<void> {
+  /** Hands one transaction's receipt to the server; finished only when it answers 200. False: no answer. */
+  async function deliver(t: IapTransaction, tile: AppleTile | undefined): Promise<boolean> {
     let env
     try {
       env = await api.applepay({
@@ -46,9 +46,10 @@ export function useAppleRecharge(tiles: AppleTile[] = appleTiles()) {
         money: tile?.money ?? '',
       })
     } catch {
-      return
+      return false
     }
     if (env?.code === 200) await pay.finishTransaction(t.transactionIdentifier)
+    return true
   }
 
   const tileOf = (productid: string) => tiles.find((x) => x.product === productid)
@@ -105,8 +106,8 @@ export function useAppleRecharge(tiles: AppleTile[] = appleTiles()) {
       await pay.restoreCompletedTransactions().catch(() => undefined)
       return
     }
-    await deliver(t, tile)
-    await showBalance()
+    // whatever the answer, the balance is read again; without one the page stays as it was
+    if (await deliver(t, tile)) await showBalance()
   }
 
   return { tiles, selected, channel, balance, load, pick, submit }
