@@ -184,6 +184,12 @@ describe('in production', () => {
       const order = (await h.post('/mobile/wallet/recharge', { pay_type: 'apple', money: '12.00', type: 1 }, short.id)).data.order_no
       const r = await h.post('/applepay', { order_no: order, receipt_data: issueReceipt({ transaction_id: 't-prod', product_id: 'veldrin.bean.12' }) }, short.id)
       expect(r.code).not.toBe(200)
+      // without a merchant key of its own, a notification signed with the sandbox key is refused
+      app.veldrin.db.prepare("INSERT INTO recharge_orders (order_no, user_id, pay_type, money, status, created_at) VALUES ('R-prod', ?, 'wx', 1200, 1, '')").run(short.id)
+      const n = { appid: 'wx5a1d0c2f9b7e3a10', mch_id: '1900000109', out_trade_no: 'R-prod', total_fee: '1200', transaction_id: 't', result_code: 'SUCCESS' }
+      const notice = await app.inject({ method: 'POST', url: '/pay/notify/wx', payload: { ...n, sign: signFields(n, 'veldrin-sandbox-wx-merchant-key') } })
+      expect(notice.json().return_code).toBe('FAIL')
+      expect((await h.get('/mobile/wallet', {}, short.id)).data.bean).toBe(0)
     } finally {
       vi.unstubAllEnvs()
       await app.close()

@@ -12,9 +12,10 @@ export function sandboxEnabled(): boolean {
   return process.env.NODE_ENV !== 'production'
 }
 
-function setting(name: string, fallback: string): string {
+/** A setting; its sandbox default counts only outside production (a key from the source signs nothing real). */
+function setting(name: string, sandboxDefault: string): string {
   const v = process.env[name]
-  return v !== undefined && v !== '' ? v : fallback
+  return v !== undefined && v !== '' ? v : sandboxEnabled() ? sandboxDefault : ''
 }
 
 export const payConfig = {
@@ -55,6 +56,7 @@ export function signFields(fields: Record<string, string>, key: string): string 
 }
 
 export function signatureHolds(fields: Record<string, string>, key: string): boolean {
+  if (key === '') return false
   const given = Buffer.from(fields.sign ?? '')
   const want = Buffer.from(signFields(fields, key))
   return given.length === want.length && crypto.timingSafeEqual(given, want)
@@ -131,7 +133,7 @@ export function issueReceipt(r: StoreReceipt): string {
 
 /** The store's check of a receipt: what it proves, or null. Without the sandbox there is no store here. */
 export function verifyReceipt(receipt: string): StoreReceipt | null {
-  if (!sandboxEnabled()) return null
+  if (!sandboxEnabled() || payConfig.storeKey === '') return null
   const [body, mac, extra] = receipt.split('.')
   if (!body || !mac || extra !== undefined) return null
   const want = crypto.createHmac('sha256', payConfig.storeKey).update(body).digest('base64url')
