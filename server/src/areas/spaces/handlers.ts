@@ -61,7 +61,7 @@ export function spaceOf(db: DB, user: SessionUser, kind: SpaceKind): number | nu
 }
 
 /** The space a post names: it must be the poster's own. */
-function ownSpace(req: OpRequest, kind: SpaceKind): number {
+export function ownSpace(req: OpRequest, kind: SpaceKind): number {
   const field = kind === 2 ? 'classes_id' : 'school_id'
   const label = kind === 2 ? '班级' : '学校'
   const { id } = parse({ id: req.fields[field] }, { id: int({ label, min: 1 }) })
