@@ -94,6 +94,7 @@ test.describe('class albums', () => {
     await top.getByTestId('form-title').locator('input').fill('秋游')
     await top.getByTestId('form-text').locator('textarea').fill('金秋十月')
     await pickFiles(page, [picture('cover.png')])
+    await expect(toast(page, '请填写标题')).toBeHidden()
     await pauseClock(page, 250)
     await top.getByTestId('form-send').click()
     await expect(toast(page, '上传成功')).toBeVisible()
@@ -132,7 +133,7 @@ test.describe('album details', () => {
     // the first picture of the second date: 4 of 5
     await groups.nth(1).getByTestId('album-picture').first().click()
     await expect(page.locator('.van-image-preview__index')).toHaveText('4 / 5')
-    await page.locator('.van-image-preview').click()
+    await page.locator('.van-image-preview .van-swipe-item').nth(3).tap()
     await expect(page.locator('.van-image-preview')).toBeHidden()
 
     await longPress(page, app)
@@ -255,8 +256,9 @@ test.describe('class articles', () => {
     const top = app.top()
     await expect(top.locator('.van-nav-bar__title')).toHaveText('发布文章')
     await expect(top.getByText('请上传封面图 最多上传一张哦~')).toBeVisible()
-    await expect(top.getByTestId('form-text').locator('textarea')).toHaveAttribute('maxlength', '2000')
     const text = top.getByTestId('form-text').locator('textarea')
+    await text.fill('字'.repeat(2001))
+    await expect(text).toHaveValue('字'.repeat(2000))
     await text.fill('只有正文')
     await top.getByTestId('form-send').click()
     await expect(toast(page, '请填写标题')).toBeVisible()
@@ -264,6 +266,7 @@ test.describe('class articles', () => {
 
     await top.getByTestId('form-title').locator('input').fill('我的新文章')
     await pickFiles(page, [picture('cover.png')])
+    await expect(toast(page, '请填写标题')).toBeHidden()
     await pauseClock(page, 250)
     await top.getByTestId('form-send').click()
     await expect(toast(page, '发布成功')).toBeVisible()
