@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { push } from '@/platform/page/runtime'
+import { push, topPage } from '@/platform/page/runtime'
 import { routes } from '@/routes'
 import type { FeedbackFake } from '@/platform/feedback'
 import { fakeImage, type ImagePickerFake } from '@/platform/imagePicker'
@@ -139,7 +139,7 @@ describe('the uploader and the composers', () => {
     const [method, path] = op.split(' ')
     expect(server.of(method, path)).toEqual([{ ...fields, path: [''] }])
     expect(feedback.toasts).toEqual(['被拒绝了'])
-    expect(top().getAttribute('data-route') ?? url.split('?')[0]).toBe(url.split('?')[0])
+    expect(topPage()?.route).toBe(url.split('?')[0])
   })
 
   it('the uploader sends three pictures in pick order', async () => {
