@@ -184,3 +184,18 @@ describe('the article list', () => {
     expect(testid('article-delete')).toHaveLength(0)
   })
 })
+
+describe('the album record', () => {
+  it('whole in memory or as JSON text in an address; without an id nothing is asked', async () => {
+    await start({ 'GET /mobile/album/7': () => ok(twoDates()) })
+    await push(routes.classAlbumDetail.path + '?obj=' + encodeURIComponent(JSON.stringify(ALBUM)))
+    await settle()
+    expect(testid('album-picture')).toHaveLength(5)
+    await push(routes.classAlbumDetail.path + '?obj=%7Bbroken')
+    await settle()
+    await push(routes.classAlbumDetail.path, { obj: { title: 'x' } })
+    await settle()
+    expect(server.of('GET', '/mobile/album/7')).toHaveLength(1)
+    expect(server.calls.filter((c) => c.path.startsWith('/mobile/album/'))).toHaveLength(1)
+  })
+})

@@ -131,7 +131,15 @@ export function useAlbumDetail(kind: SpaceKind, album: () => unknown, lock: Subm
   /** Lives as long as the page: reloads and deletions leave it. */
   let allMarked = false
   const albumId = () => {
-    const o = album()
+    let o = album()
+    // A record that came in an address arrives as its JSON text.
+    if (typeof o === 'string') {
+      try {
+        o = JSON.parse(o)
+      } catch {
+        return null
+      }
+    }
     return isRecord(o) && (typeof o.id === 'number' || typeof o.id === 'string') && String(o.id) !== '' ? o.id : null
   }
 
