@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { MARKUP_ARTICLE, MARKUP_TEXT, NO_COVER_ALBUM, TWO_DATE_ALBUM } from '../src/areas/spaces/seed'
+import { MARKUP_ARTICLE, MARKUP_TEXT, NO_COVER_ALBUM, seedAlbums, TWO_DATE_ALBUM } from '../src/areas/spaces/seed'
 import { dataDigest, multipart, PNG, useServer, type Caller, type Fields } from './helpers'
 
 const server = useServer({ areas: ['core', 'spaces'], testControls: true })
@@ -183,6 +183,17 @@ async function twoDateAlbum(): Promise<Row> {
 }
 
 describe('albums', () => {
+  it('a data folder seeded before albums existed gets them once', async () => {
+    const db = server.app.veldrin.db
+    const count = () => (db.prepare('SELECT (SELECT COUNT(*) FROM space_albums) + (SELECT COUNT(*) FROM space_articles) AS n').get() as { n: number }).n
+    const seeded = count()
+    seedAlbums(db)
+    expect(count()).toBe(seeded)
+    db.exec("DELETE FROM space_album_pictures; DELETE FROM space_albums; DELETE FROM space_articles; DELETE FROM meta WHERE key = 'seeded:spaces-albums'")
+    seedAlbums(db)
+    expect(count()).toBe(seeded)
+  })
+
   it('class 5 lists 12 albums newest first, 10 a page, one without a cover; school 1 a few; class 6 none', async () => {
     const first = await albums(STUDENT, { type: 2, limit: 10, page: 1 })
     expect(first.data).toMatchObject({ total: 12, last_page: 2 })
