@@ -5,8 +5,8 @@
 import type { AlbumPicture, AlbumRow, ArticleRecord, ArticleRow, PictureGroup, SpaceKind } from '../../../../src/types/spaces'
 import { issuedToUser } from '../../uploads'
 import type { DB, OpRequest, SessionUser } from '../../types'
-import { fail, int, list, ok, oneOf, pageArgs, pageOf, parse, str, ValidationError, type Rule } from '../../validate'
-import { ownSpace, spaceOf } from './handlers'
+import { fail, int, list, ok, oneOf, pageArgs, pageOf, parse, str, ValidationError } from '../../validate'
+import { ownSpace, picturePath, spaceOf, typed } from './handlers'
 
 export const TITLE_MAX = 50
 export const ALBUM_TEXT_MAX = 500
@@ -76,22 +76,6 @@ function keeps(db: DB, user: SessionUser, at: Placed): boolean {
 }
 
 const member = (db: DB, user: SessionUser, at: Placed) => spaceOf(db, user, at.kind) === at.space_id
-
-/** A text as typed (not trimmed), at most `max` characters. */
-function typed(v: unknown, max: number, label: string): string {
-  if (v === undefined || v === null) return ''
-  if (typeof v !== 'string' && typeof v !== 'number') throw new ValidationError(`${label}格式不正确`)
-  const s = String(v)
-  if ([...s].length > max) throw new ValidationError(`${label}不能超过${max}个字`)
-  return s
-}
-
-const picturePath: Rule<string> = {
-  check(v) {
-    if (typeof v !== 'string' || v.length > 300) throw new ValidationError('图片格式不正确')
-    return v.trim()
-  },
-}
 
 /** The pictures of a path list (its one empty text stands for none), all issued to the user. */
 function issuedPaths(req: OpRequest, max: number): string[] {
