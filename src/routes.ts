@@ -7,6 +7,7 @@ import type { TopicTile } from '@/types/home'
 import type { NumberLike, PlaybackTarget } from '@/types/playback'
 import type { InteractionRecord, ScoreSheetRow } from '@/types/classroom'
 import type { ReplayTarget } from '@/types/timetable'
+import type { AlbumRow } from '@/types/spaces'
 
 export interface RouteMeta {
   isTabBar: boolean
@@ -224,20 +225,20 @@ export const routes = {
   avatarUpload: route('/pages/my/my-data/upload-avatar'),
   releaseCourse: route('/pages/my/my-new/release-course'),
   classArticleComposer: route<SpaceComposerQuery>('/pages/my/myClass/article/createArticle'),
-  classArticleDetail: route('/pages/my/myClass/article/details'),
+  classArticleDetail: route<IdQuery>('/pages/my/myClass/article/details'),
   classPosts: route('/pages/my/myClass/dynamic/dynamic'),
   classPostComposer: route<SpaceComposerQuery>('/pages/my/myClass/dynamic/publish'),
   classSpace: route('/pages/my/myClass/myClass'),
-  classAlbumUploader: route('/pages/my/myClass/photo/addPicture'),
+  classAlbumUploader: route<IdQuery>('/pages/my/myClass/photo/addPicture'),
   classAlbumCreator: route<{ index?: NumberLike }>('/pages/my/myClass/photo/createPhoto'),
-  classAlbumDetail: route('/pages/my/myClass/photo/details'),
-  schoolArticleComposer: route('/pages/my/mySchool/article/createArticle'),
-  schoolArticleDetail: route('/pages/my/mySchool/article/details'),
+  classAlbumDetail: route<{ obj: AlbumRow }>('/pages/my/myClass/photo/details'),
+  schoolArticleComposer: route<SpaceComposerQuery>('/pages/my/mySchool/article/createArticle'),
+  schoolArticleDetail: route<IdQuery>('/pages/my/mySchool/article/details'),
   schoolPostComposer: route<SpaceComposerQuery>('/pages/my/mySchool/dynamic/publish'),
   schoolSpace: route('/pages/my/mySchool/mySchool'),
-  schoolAlbumUploader: route('/pages/my/mySchool/photo/addPicture'),
-  schoolAlbumCreator: route('/pages/my/mySchool/photo/createPhoto'),
-  schoolAlbumDetail: route('/pages/my/mySchool/photo/details'),
+  schoolAlbumUploader: route<IdQuery>('/pages/my/mySchool/photo/addPicture'),
+  schoolAlbumCreator: route<{ index?: NumberLike }>('/pages/my/mySchool/photo/createPhoto'),
+  schoolAlbumDetail: route<{ obj: AlbumRow }>('/pages/my/mySchool/photo/details'),
   onlineCourseDetail: route('/pages/my/online-course/detail'),
   onlineCourses: route('/pages/my/online-course/online-course'),
   recordingPlanCreate: route('/pages/my/record-course/create'),

@@ -26,3 +26,51 @@ export interface BoardPostRow {
   create_at: string
   filter_sys: string
 }
+
+/** One row of `classAlbum`; handed whole to the album details. */
+export interface AlbumRow {
+  id: number
+  /** The cover's path; empty when the album has none. */
+  img: string
+  filter_sys_title: string
+  filter_sys_content: string
+  create_at: string
+}
+
+/** One picture of an album. */
+export interface AlbumPicture {
+  id: number
+  /** The picture's path behind the resource base URL. */
+  imgs: string
+  /** Who uploaded it. */
+  user_id: number
+}
+
+/** The pictures of one date of an album (`classAlbumDetails` answers a list of these). */
+export interface PictureGroup {
+  /** The date, shown as it comes. */
+  time: string
+  child: AlbumPicture[]
+}
+
+/** One row of `classArticle`. */
+export interface ArticleRow {
+  id: number
+  /** The cover's path. */
+  img: string
+  filter_sys_title: string
+  create_at: string
+  user_id: number
+}
+
+/** The answer of `classArticleDetails`. */
+export interface ArticleRecord {
+  id: number
+  user_id: number
+  head_portrait_url: string
+  name: string
+  create_at: string
+  filter_sys_title: string
+  /** The body, plain text with its line breaks. */
+  filter_sys_content: string
+}

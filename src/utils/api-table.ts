@@ -20,8 +20,8 @@ import type { ContactRecord } from '../types/im'
 import type {
   ClassReplayRow, InteractionMark, PlanClassChoice, PlanRow, PlanSectionEntry, TeacherScheduleData, TimetableData,
 } from '../types/timetable'
-import type { BoardPostRow, DynamicRow } from '../types/spaces'
 import type { LedgerRow, RechargeOrder } from '../types/wallet'
+import type { AlbumRow, ArticleRecord, ArticleRow, BoardPostRow, DynamicRow, PictureGroup } from '../types/spaces'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -175,16 +175,16 @@ export const OPERATIONS = [
   { name: 'classDynamic', method: 'GET', path: '/mobile/dynamic', arg: 'record', contentType: FORM, paged: true, answer: answerPage<DynamicRow>() },
   { name: 'addClassDynamic', method: 'POST', path: '/mobile/dynamic', arg: 'record', contentType: FORM, answer: answer<null>() },
   { name: 'deleteClassDynamic', method: 'DELETE', path: '/mobile/dynamic/', arg: 'id', contentType: FORM, answer: answer<null>() },
-  { name: 'classAlbum', method: 'GET', path: '/mobile/album', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
-  { name: 'classAlbumDetails', method: 'GET', path: '/mobile/album/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
-  { name: 'delAlbumDetails', method: 'POST', path: '/mobile/album/delete', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'addAlbumDetails', method: 'POST', path: '/mobile/album/img', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'addAlbum', method: 'POST', path: '/mobile/album', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'delAlbum', method: 'DELETE', path: '/mobile/album/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
-  { name: 'classArticle', method: 'GET', path: '/mobile/article', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
-  { name: 'delClassArticle', method: 'DELETE', path: '/mobile/article/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
-  { name: 'publishClassArticle', method: 'POST', path: '/mobile/article', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'classArticleDetails', method: 'GET', path: '/mobile/article/', arg: 'id', contentType: FORM, answer: answer<unknown>() },
+  { name: 'classAlbum', method: 'GET', path: '/mobile/album', arg: 'record', contentType: FORM, paged: true, answer: answerPage<AlbumRow>() },
+  { name: 'classAlbumDetails', method: 'GET', path: '/mobile/album/', arg: 'id', contentType: FORM, answer: answer<PictureGroup[]>() },
+  { name: 'delAlbumDetails', method: 'POST', path: '/mobile/album/delete', arg: 'record', contentType: FORM, answer: answer<number>() },
+  { name: 'addAlbumDetails', method: 'POST', path: '/mobile/album/img', arg: 'record', contentType: FORM, answer: answer<null>() },
+  { name: 'addAlbum', method: 'POST', path: '/mobile/album', arg: 'record', contentType: FORM, answer: answer<null>() },
+  { name: 'delAlbum', method: 'DELETE', path: '/mobile/album/', arg: 'id', contentType: FORM, answer: answer<null>() },
+  { name: 'classArticle', method: 'GET', path: '/mobile/article', arg: 'record', contentType: FORM, paged: true, answer: answerPage<ArticleRow>() },
+  { name: 'delClassArticle', method: 'DELETE', path: '/mobile/article/', arg: 'id', contentType: FORM, answer: answer<null>() },
+  { name: 'publishClassArticle', method: 'POST', path: '/mobile/article', arg: 'record', contentType: FORM, answer: answer<null>() },
+  { name: 'classArticleDetails', method: 'GET', path: '/mobile/article/', arg: 'id', contentType: FORM, answer: answer<ArticleRecord>() },
   { name: 'classMsg', method: 'GET', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, paged: true, answer: answerPage<BoardPostRow>() },
   { name: 'publishClassMsg', method: 'POST', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, answer: answer<null>() },
   { name: 'delClassMsg', method: 'DELETE', path: '/mobile/spaceMsg/', arg: 'id', contentType: FORM, answer: answer<null>() },

@@ -61,7 +61,7 @@ export function spaceOf(db: DB, user: SessionUser, kind: SpaceKind): number | nu
 }
 
 /** The space a post names: it must be the poster's own. */
-function ownSpace(req: OpRequest, kind: SpaceKind): number {
+export function ownSpace(req: OpRequest, kind: SpaceKind): number {
   const field = kind === 2 ? 'classes_id' : 'school_id'
   const label = kind === 2 ? '班级' : '学校'
   const { id } = parse({ id: req.fields[field] }, { id: int({ label, min: 1 }) })
@@ -99,7 +99,7 @@ export function classMsg(req: OpRequest<'classMsg'>) {
 }
 
 /** One picture path of a path list; an empty one stands for none. */
-const picturePath: Rule<string> = {
+export const picturePath: Rule<string> = {
   check(v) {
     if (typeof v !== 'string') throw new ValidationError('图片格式不正确')
     if (v.length > 300) throw new ValidationError('图片格式不正确')
@@ -108,7 +108,7 @@ const picturePath: Rule<string> = {
 }
 
 /** A text as typed (not trimmed), at most `max` characters. */
-function typed(v: unknown, max: number, label: string): string {
+export function typed(v: unknown, max: number, label: string): string {
   if (v === undefined || v === null) return ''
   if (typeof v !== 'string' && typeof v !== 'number') throw new ValidationError(`${label}格式不正确`)
   const s = String(v)

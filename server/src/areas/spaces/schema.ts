@@ -22,3 +22,36 @@ CREATE TABLE IF NOT EXISTS space_posts (
 );
 CREATE INDEX IF NOT EXISTS space_posts_space ON space_posts(kind, space_id, id);
 `
+// Albums (the cover may be empty), their pictures, and articles, in the same spaces.
+export const albumSchema = `
+CREATE TABLE IF NOT EXISTS space_albums (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+  space_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  img TEXT NOT NULL DEFAULT '',
+  create_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE INDEX IF NOT EXISTS space_albums_space ON space_albums(kind, space_id, id);
+CREATE TABLE IF NOT EXISTS space_album_pictures (
+  id INTEGER PRIMARY KEY,
+  album_id INTEGER NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  path TEXT NOT NULL,
+  create_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE INDEX IF NOT EXISTS space_album_pictures_album ON space_album_pictures(album_id, id);
+CREATE TABLE IF NOT EXISTS space_articles (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  kind INTEGER NOT NULL CHECK (kind IN (1, 2)),
+  space_id INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  img TEXT NOT NULL,
+  create_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE INDEX IF NOT EXISTS space_articles_space ON space_articles(kind, space_id, id);
+`
