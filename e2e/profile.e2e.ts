@@ -1,7 +1,8 @@
 // The profile editor and avatar, the personal album and its uploader, and the
 // fingerprint check, against the local server.
+import type { Request } from '@playwright/test'
 import { test, expect, type AppDriver, type Page } from './fixtures'
-import { call, pauseClock, pushPage, requestsTo, sessionKeys, toast, top } from './helpers'
+import { call, modal, pauseClock, pushPage, requestsTo, sessionKeys, toast, top } from './helpers'
 import { movesAfter } from './auth-helpers'
 import { routes } from '../src/routes'
 
@@ -9,6 +10,7 @@ const PHONE = (n: number) => '1380000000' + n
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 const row = (page: Page, id: string) => top(page).getByTestId(id)
+const photos = (page: Page) => top(page).getByTestId('album-photo')
 
 /** Opens the me tab signed in as seeded user `n`, then pushes `route` over it. */
 async function openOver(app: AppDriver, page: Page, n: number, route: string) {
@@ -91,5 +93,104 @@ test.describe('avatar uploader', () => {
     await expect(row(page, 'profile-avatar')).toHaveAttribute('src', new RegExp(path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$'))
     const token = String(await app.storage('mobile-token'))
     expect((await call<{ head_portrait_url: string }>(server, token, 'GET', '/mobile/userInfo')).data.head_portrait_url).toBe(path)
+  })
+})
+
+test.describe('personal album', () => {
+  test('student 3: a photo marked in each date group, 删除 and 确定 send both ids, earlier group first; both gone', async ({ app, page }) => {
+    await openOver(app, page, 3, routes.myAlbum.path)
+    const groups = top(page).getByTestId('album-group')
+    await expect(groups).toHaveCount(2)
+    await expect(photos(page)).toHaveCount(5)
+    const deletes = requestsTo(page, '/mobile/photo/delete')
+
+    await top(page).getByTestId('album-delete').click()
+    await expect(toast(page, '没有选择内容')).toBeVisible()
+    expect(deletes).toHaveLength(0)
+
+    await photos(page).nth(1).click({ button: 'right' })
+    await expect(top(page).getByTestId('photo-mark')).toHaveCount(5)
+    await groups.nth(0).getByTestId('photo-mark').first().click()
+    await groups.nth(1).getByTestId('photo-mark').first().click()
+    const marked = await photos(page).evaluateAll((els) => els.filter((e) => e.getAttribute('data-marked') === '1').map((e) => e.getAttribute('data-id')))
+    await top(page).getByTestId('album-delete').click()
+    await modal(page, '确定删除选中图片吗？').getByRole('button', { name: '确定' }).click()
+    await expect(toast(page, '删除成功')).toBeVisible()
+    expect(deletes.map((f) => f.get('id'))).toEqual([marked.join(',')])
+    expect(marked).toHaveLength(2)
+    await expect(photos(page)).toHaveCount(3)
+    for (const id of marked) await expect(top(page).locator(`[data-id="${id}"]`)).toHaveCount(0)
+    await expect(top(page).getByTestId('photo-mark')).toHaveCount(0)
+  })
+
+  test('the first 全选 marks everything, the second clears it; the third photo previews the third address of all groups', async ({ app, page }) => {
+    await openOver(app, page, 3, routes.myAlbum.path)
+    await expect(photos(page)).toHaveCount(5)
+    await top(page).getByTestId('album-all').click()
+    await expect(photos(page).and(top(page).locator('[data-marked="1"]'))).toHaveCount(5)
+    await expect(top(page).locator('.van-checkbox__icon--checked')).toHaveCount(7)
+    await top(page).getByTestId('album-all').click()
+    await expect(top(page).locator('[data-marked="1"]')).toHaveCount(0)
+    await expect(top(page).locator('.van-checkbox__icon--checked')).toHaveCount(0)
+
+    await photos(page).nth(2).click()
+    const preview = page.locator('.van-image-preview')
+    await expect(preview.locator('.van-image-preview__index')).toHaveText('3 / 5')
+    // the slide on screen
+    const shown = () =>
+      preview.locator('.van-swipe-item img').evaluateAll((els) =>
+        els.filter((e) => Math.abs(e.closest('.van-swipe-item')!.getBoundingClientRect().left) < 2).map((e) => new URL((e as HTMLImageElement).src).pathname),
+      )
+    await expect.poll(shown).toEqual(['/static/media/covers/c3.jpg'])
+  })
+
+  test('visitor 1 sees 暂无内容; a delete of another user photo deletes nothing', async ({ app, page, server }) => {
+    await openOver(app, page, 1, routes.myAlbum.path)
+    await expect(top(page).getByTestId('album-empty')).toContainText('暂无内容')
+    const token = String(await app.storage('mobile-token'))
+    const r = await fetch(server.url + '/mobile/photo/delete', {
+      method: 'POST',
+      headers: { client: 'mobile', 'mobile-token': token, 'content-type': 'application/x-www-form-urlencoded' },
+      body: 'id=1',
+    })
+    expect(((await r.json()) as { code: number }).code).not.toBe(200)
+    const student = await sessionKeys(app, PHONE(3))
+    const album = await call<{ children: unknown[] }[]>(server, student['mobile-token'], 'GET', '/mobile/photo')
+    expect(album.data.flatMap((g) => g.children)).toHaveLength(5)
+  })
+})
+
+test.describe('album uploader', () => {
+  test('three pictures send three paths in pick order; 上传成功 and back 1000 ms later, the album shows them', async ({ app, page }) => {
+    await openOver(app, page, 3, routes.myAlbum.path)
+    await expect(photos(page)).toHaveCount(5)
+    await top(page).getByTestId('album-upload').click()
+    await expect(top(page)).toHaveAttribute('data-route', routes.albumUpload.path)
+    await expect(top(page).getByText('最多上传三张哦~')).toBeVisible()
+    const sent = requestsTo(page, '/mobile/photo')
+    const uploads: Request[] = []
+    page.on('request', (r) => void (new URL(r.url()).pathname === '/UpdateImg' && uploads.push(r)))
+    await pickFiles(page, [picture('a.png'), picture('b.png'), picture('c.png')])
+    await expect(top(page).locator('.van-uploader__preview')).toHaveCount(3)
+    await expect(top(page).locator('.van-uploader__mask')).toHaveCount(0)
+    await page.clock.install()
+    await pauseClock(page, 100)
+    await top(page).getByTestId('album-send').click()
+    await expect(toast(page, '上传成功')).toBeVisible()
+    const paths = await Promise.all(uploads.map(async (r) => ((await (await r.response())!.json()) as { data: { file_path: string } }).data.file_path))
+    expect(paths).toHaveLength(3)
+    expect(sent.map((f) => f.getAll('file[]'))).toEqual([paths])
+    await movesAfter(page, 1000, routes.albumUpload.path, routes.myAlbum.path)
+    await page.clock.resume()
+    await expect(photos(page)).toHaveCount(8)
+  })
+
+  test('none sends one empty text and the server msg shows; the page stays', async ({ app, page }) => {
+    await openOver(app, page, 3, routes.albumUpload.path)
+    const sent = requestsTo(page, '/mobile/photo')
+    await top(page).getByTestId('album-send').click()
+    await expect(toast(page, '请选择图片')).toBeVisible()
+    expect(sent.map((f) => f.getAll('file[]'))).toEqual([['']])
+    await expect(top(page)).toHaveAttribute('data-route', routes.albumUpload.path)
   })
 })
