@@ -194,3 +194,47 @@ test.describe('album uploader', () => {
     await expect(top(page)).toHaveAttribute('data-route', routes.albumUpload.path)
   })
 })
+
+test.describe('fingerprint check (browser sandbox, Android)', () => {
+  const sensor = (page: Page, outcome: string) => page.getByTestId('finger-sandbox').locator(`[data-outcome="${outcome}"]`)
+  const waiting = (page: Page) => page.getByTestId('waiting-dialog')
+
+  test('a wrong finger keeps the dialog open; a right one: 指纹识别成功 and the settings page 2000 ms later', async ({ app, page }) => {
+    await openOver(app, page, 3, routes.fingerprint.path)
+    await expect(waiting(page)).toContainText('请验证指纹')
+    await expect(waiting(page).locator('img')).toHaveAttribute('src', /static\/Fingerprint\.png$/)
+    await sensor(page, 'mismatch').click()
+    await expect(toast(page, '指纹匹配失败，请重新输入')).toBeVisible()
+    await expect(waiting(page)).toBeVisible()
+    await page.clock.install()
+    await pauseClock(page, 100)
+    await sensor(page, 'success').click()
+    await expect(toast(page, '指纹识别成功')).toBeVisible()
+    await expect(waiting(page)).toHaveCount(0)
+    await expect(page.getByTestId('finger-sandbox')).toHaveCount(0)
+    await movesAfter(page, 2000, routes.fingerprint.path, routes.settings.path)
+  })
+
+  test('the back key closes the dialog: 已取消识别, the page stays', async ({ app, page }) => {
+    await openOver(app, page, 3, routes.fingerprint.path)
+    await expect(waiting(page)).toBeVisible()
+    await page.goBack()
+    await expect(toast(page, '已取消识别')).toBeVisible()
+    await expect(waiting(page)).toHaveCount(0)
+    await expect(page.getByTestId('finger-sandbox')).toHaveCount(0)
+    await expect(top(page)).toHaveAttribute('data-route', routes.fingerprint.path)
+    // a second back key is the page's again
+    await page.goBack()
+    await expect(top(page)).toHaveAttribute('data-route', routes.meTab.path)
+  })
+
+  test('too many tries: the alert with one 确定, the page stays', async ({ app, page }) => {
+    await openOver(app, page, 3, routes.fingerprint.path)
+    await sensor(page, 'tooManyAttempts').click()
+    const alert = modal(page, '指纹识别失败次数超出限制，请使用其它方式进行认证')
+    await expect(alert.getByRole('button')).toHaveText(['确定'])
+    await expect(waiting(page)).toHaveCount(0)
+    await alert.getByRole('button', { name: '确定' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', routes.fingerprint.path)
+  })
+})
