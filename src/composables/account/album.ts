@@ -7,7 +7,7 @@ import { back, push, topPage } from '@/platform/page'
 import { routes } from '@/routes'
 import { resourceUrl } from '@/utils/resource'
 import { isRecord, textOnly } from '@/utils/guards'
-import { useImageUploads } from '@/composables/useImageUploads'
+import { useImageUploads, type ImageUploadOptions } from '@/composables/useImageUploads'
 import type { SubmitLock } from '@/composables/auth/submitLock'
 import type { AlbumGroup, AlbumPhoto } from '@/types/account'
 
@@ -168,8 +168,8 @@ export function useAlbum() {
 }
 
 /** The uploader: up to three pictures, the path list sent by "提交"; back 1000 ms after a success. */
-export function useAlbumUpload(lock: SubmitLock, pageId: () => number) {
-  const uploads = useImageUploads({ limit: ALBUM_LIMIT })
+export function useAlbumUpload(lock: SubmitLock, pageId: () => number, upload?: ImageUploadOptions['upload']) {
+  const uploads = useImageUploads({ limit: ALBUM_LIMIT, upload })
 
   function submit() {
     return lock.run(async (later) => {

@@ -7,7 +7,7 @@ import { back, topPage } from '@/platform/page'
 import { setStorageSync } from '@/platform/storage'
 import { resourceUrlOr } from '@/utils/resource'
 import { textOnly } from '@/utils/guards'
-import { useImageUploads } from '@/composables/useImageUploads'
+import { useImageUploads, type ImageUploadOptions } from '@/composables/useImageUploads'
 import type { SubmitLock } from '@/composables/auth/submitLock'
 import type { UserProfile } from '@/types/common'
 
@@ -111,8 +111,8 @@ export function useProfileEditor() {
 }
 
 /** The avatar uploader: one picture, sent once its upload has its path; back 1000 ms after a success. */
-export function useAvatarUpload(lock: SubmitLock, pageId: () => number) {
-  const uploads = useImageUploads({ limit: 1 })
+export function useAvatarUpload(lock: SubmitLock, pageId: () => number, upload?: ImageUploadOptions['upload']) {
+  const uploads = useImageUploads({ limit: 1, upload })
 
   /** The latest answered upload's path. */
   function avatarPath(): string {
