@@ -30,7 +30,7 @@ afterEach(() => {
   restoreFakes()
 })
 
-const toSettings = () => relaunch.mock.calls.map((c) => c[0])
+const toSettings = () => relaunch.mock.calls.map((c: unknown[]) => c[0])
 
 describe('device tests', () => {
   it.each([
