@@ -35,6 +35,12 @@ export const settings = {
   ministryUrl: pick('VITE_MINISTRY_URL', 'https://www.moe.gov.cn/'),
   /** Development override of the system platform ("android" | "ios"). */
   platformOverride: pick('VITE_PLATFORM', ''),
+  /** The browser's stand-in fingerprint device: a sensor, a screen lock, an enrolled finger ("0" turns one off). */
+  biometricDevice: {
+    supported: pick('VITE_BIOMETRIC_SUPPORTED', '1') !== '0',
+    screenLock: pick('VITE_BIOMETRIC_SCREEN_LOCK', '1') !== '0',
+    enrolled: pick('VITE_BIOMETRIC_ENROLLED', '1') !== '0',
+  },
   /** Reverse geocoding service for the location module. */
   get geocodeUrl(): string { return pick('VITE_GEOCODE_URL', origin() + '/geocode') },
   /** The outside demo video of the parents' introduction page. */
@@ -43,12 +49,6 @@ export const settings = {
   get sampleVideoUrl(): string { return pick('VITE_SAMPLE_VIDEO', origin() + '/static/media/lesson.webm') },
   /** The video of the preview limit trial page: longer than five minutes (locally the seeded lesson). */
   get testVideoUrl(): string { return pick('VITE_TEST_VIDEO', origin() + '/static/media/lesson.webm') },
-  /** The browser's stand-in fingerprint device: a sensor, a screen lock, an enrolled finger ("0" turns one off). */
-  biometricDevice: {
-    supported: pick('VITE_BIOMETRIC_SUPPORTED', '1') !== '0',
-    screenLock: pick('VITE_BIOMETRIC_SCREEN_LOCK', '1') !== '0',
-    enrolled: pick('VITE_BIOMETRIC_ENROLLED', '1') !== '0',
-  },
   /** Apple in-app purchase product ids. */
   iapProducts: pick('VITE_IAP_PRODUCTS', 'veldrin.bean.6,veldrin.bean.30,veldrin.bean.68,veldrin.bean.128,veldrin.bean.328,veldrin.bean.648').split(','),
 }
