@@ -93,6 +93,15 @@ test.describe('avatar uploader', () => {
     await expect(row(page, 'profile-avatar')).toHaveAttribute('src', new RegExp(path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&') + '$'))
     const token = String(await app.storage('mobile-token'))
     expect((await call<{ head_portrait_url: string }>(server, token, 'GET', '/mobile/userInfo')).data.head_portrait_url).toBe(path)
+
+    // an outside address is no picture the upload endpoint stored
+    const evil = await fetch(server.url + '/mobile/userInfo', {
+      method: 'PUT',
+      headers: { client: 'mobile', 'mobile-token': token, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ head_portrait_url: 'https://evil.example/a.png' }).toString(),
+    })
+    expect(((await evil.json()) as { code: number }).code).not.toBe(200)
+    expect((await call<{ head_portrait_url: string }>(server, token, 'GET', '/mobile/userInfo')).data.head_portrait_url).toBe(path)
   })
 })
 
