@@ -109,6 +109,12 @@ const PROFILE_FIELDS = {
   head_portrait_url: str({ label: '头像', max: 300 }),
 } as const
 type ProfileField = keyof typeof PROFILE_FIELDS
+const PROFILE_UPDATES: Record<ProfileField, string> = {
+  username: 'UPDATE users SET username = ? WHERE id = ?',
+  realname: 'UPDATE users SET realname = ? WHERE id = ?',
+  sex: 'UPDATE users SET sex = ? WHERE id = ?',
+  head_portrait_url: 'UPDATE users SET head_portrait_url = ? WHERE id = ?',
+}
 const isProfileField = (k: string): k is ProfileField => Object.hasOwn(PROFILE_FIELDS, k)
 
 /** Exactly one profile field; anything else changes nothing. */
@@ -118,8 +124,7 @@ export function changeUserInfo(req: OpRequest<'changeUserInfo'>): Envelope {
   if (keys.length !== 1 || name === undefined || !isProfileField(name)) return fail('每次只能修改一项资料')
   const value = PROFILE_FIELDS[name].check(req.fields[name], name)
   if (name === 'head_portrait_url' && !issuedToUser(req.db, [String(value)], req.user.id)) return fail('图片无效，请重新上传')
-  // The column is one of the four names above, never the caller's text.
-  sql(req.db, `UPDATE users SET ${name} = ? WHERE id = ?`).run(value, req.user.id)
+  sql(req.db, PROFILE_UPDATES[name]).run(value, req.user.id)
   return ok(null, '修改成功')
 }
 
