@@ -13,6 +13,12 @@ function pick(name: string, fallback: string): string {
 }
 
 export const settings = {
+  /** The browser's stand-in fingerprint device: a sensor, a screen lock, an enrolled finger ("0" turns one off). */
+  biometricDevice: {
+    supported: pick('VITE_BIOMETRIC_SUPPORTED', '1') !== '0',
+    screenLock: pick('VITE_BIOMETRIC_SCREEN_LOCK', '1') !== '0',
+    enrolled: pick('VITE_BIOMETRIC_ENROLLED', '1') !== '0',
+  },
   /** API base URL: catalogue paths are appended to it as they stand. */
   get apiBase(): string { return pick('VITE_API_BASE', origin()) },
   /** Resource base URL (`globalData.http`): images, files, replays. */

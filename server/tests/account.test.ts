@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Identities and their switch, a parent's children, release notes, a teacher's classes, sign-out.
 import { describe, expect, it } from 'vitest'
-import { useServer, type Fields } from './helpers'
+import { dataDigest, multipart, PNG, useServer, type Caller, type Fields } from './helpers'
 import { EXPERT_USER } from '../src/areas/account/seed'
 
 const server = useServer({ areas: ['core', 'auth', 'account'], testControls: true })
@@ -99,5 +99,95 @@ describe('the famous-teacher account and sign-out', () => {
     expect((await http.post('/mobile/logout', {}, { token: a.data.token })).code).toBe(200)
     expect((await http.get('/mobile/userInfo', {}, { token: a.data.token })).code).toBe(1020)
     expect((await http.get('/mobile/userInfo', {}, { token: b.data.token })).code).toBe(200)
+  })
+})
+
+async function upload(who: Caller): Promise<string> {
+  const body = multipart({ name: 'a.png', type: 'image/png', data: PNG })
+  const res = await server.app.inject({ method: 'POST', url: '/UpdateImg', payload: body.payload, headers: { ...body.headers, module: 'user', 'mobile-token': http.tokenOf(who) } })
+  expect(res.json().code).toBe(200)
+  return res.json().data.file_path as string
+}
+
+const change = (f: Fields, who: Caller = 3) => http.call('PUT', '/mobile/userInfo', f, who)
+const profileOf = async (who: number) => (await http.get('/mobile/userInfo', {}, who)).data
+
+describe('profile changes', () => {
+  it('changes one field at a time: the nickname as typed, the name, the sex, an avatar the caller uploaded', async () => {
+    const avatar = await upload(3)
+    for (const f of [{ username: '<b>小涵</b>' }, { realname: '张子涵二' }, { sex: 2 }, { head_portrait_url: avatar }]) {
+      expect((await change(f)).code).toBe(200)
+    }
+    expect(await profileOf(3)).toMatchObject({ username: '<b>小涵</b>', realname: '张子涵二', sex: 2, head_portrait_url: avatar })
+  })
+
+  it.each([
+    ['an empty nickname', { username: '' }],
+    ['a nickname of 21 characters', { username: '涵'.repeat(21) }],
+    ['an empty name', { realname: '  ' }],
+    ['sex 0', { sex: 0 }],
+    ['sex 3', { sex: 3 }],
+    ['two fields at once', { username: '小涵', sex: 2 }],
+    ['no field', {}],
+    ['another column', { type: 'teacher' }],
+    ['an outside avatar', { head_portrait_url: 'https://evil.example/a.png' }],
+    ['a stored file never issued', { head_portrait_url: '/uploads/made-up.png' }],
+  ])('refuses %s with a msg and changes nothing', async (_, f) => {
+    http.tokenOf(3)
+    const before = dataDigest(server.app)
+    const r = await change(f)
+    expect(r.code).not.toBe(200)
+    expect(r.msg).not.toBe('')
+    expect(dataDigest(server.app)).toBe(before)
+  })
+
+  it("refuses another user's upload as the avatar", async () => {
+    const theirs = await upload(2)
+    expect((await change({ head_portrait_url: theirs })).code).not.toBe(200)
+    expect((await profileOf(3)).head_portrait_url).toBe('')
+  })
+})
+
+describe('personal album', () => {
+  const album = (who: Caller) => http.get('/mobile/photo', {}, who)
+  const ids = async (who: Caller) => ((await album(who)).data as { children: { id: number }[] }[]).flatMap((g) => g.children.map((c) => c.id))
+
+  it('groups the caller own photos by date, newest first; the visitor has none', async () => {
+    const r = await album(3)
+    expect(r.data.map((g: { created_date: string }) => g.created_date)).toEqual(['2024-08-30', '2024-08-23'])
+    expect(r.data.map((g: { children: { id: number }[] }) => g.children.map((c) => c.id))).toEqual([[5, 4, 3], [1, 2]])
+    expect(r.data[0].children[0]).toEqual({ id: 5, savepath: '/static/media/covers/c5.jpg' })
+    expect((await album(1)).data).toEqual([])
+  })
+
+  it('adds up to three uploaded pictures in order under today', async () => {
+    const paths = [await upload(3), await upload(3), await upload(3)]
+    expect((await http.post('/mobile/photo', { file: paths }, 3)).code).toBe(200)
+    const first = (await album(3)).data[0]
+    expect(first.children.map((c: { savepath: string }) => c.savepath).sort()).toEqual([...paths].sort())
+  })
+
+  it.each([
+    ['a path list of one empty text', async () => ['']],
+    ['four pictures', async () => [await upload(3), await upload(3), await upload(3), await upload(3)]],
+    ["another user's picture", async () => [await upload(2)]],
+    ['a picture mixed with an empty text', async () => [await upload(3), '']],
+  ])('refuses %s with a msg and adds nothing', async (_, paths) => {
+    const file = await paths()
+    http.tokenOf(3)
+    const before = dataDigest(server.app)
+    const r = await http.post('/mobile/photo', { file }, 3)
+    expect(r.code).not.toBe(200)
+    expect(r.msg).not.toBe('')
+    expect(dataDigest(server.app)).toBe(before)
+  })
+
+  it('deletes the listed own photos; a list naming another user photo is refused whole', async () => {
+    expect((await http.post('/mobile/photo/delete', { id: '3,6' }, 3)).code).toBe(403)
+    expect(await ids(3)).toEqual([5, 4, 3, 1, 2])
+    expect(await ids(2)).toEqual([6])
+    expect((await http.post('/mobile/photo/delete', { id: '' }, 3)).code).not.toBe(200)
+    expect((await http.post('/mobile/photo/delete', { id: '4,1' }, 3)).code).toBe(200)
+    expect(await ids(3)).toEqual([5, 3, 2])
   })
 })

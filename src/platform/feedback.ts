@@ -1,6 +1,8 @@
-// Toasts, modals, the one-slot loading mask, action sheets and image preview.
+// Toasts, modals, the one-slot loading mask, action sheets and image preview, and the
+// native kinds: a text toast, an alert with one 确定 and the waiting dialog.
 // The browser implementation draws them with Vant; tests install a recorder.
 import { reactive } from 'vue'
+import { onBackKey } from '@/platform/page/runtime'
 // The toast stays with the first screen: it is what tells of a lost connection, when
 // nothing more could load. The image preview loads at its first use.
 import { showToast as vantToast, showLoadingToast, allowMultipleToast } from 'vant'
@@ -44,6 +46,25 @@ export interface ActionSheetResult {
   tapIndex: number
 }
 
+/** The native waiting dialog. */
+export interface WaitingOptions {
+  title: string
+  width?: string
+  height?: string
+  color?: string
+  /** A mask over the page. */
+  modal?: boolean
+  background?: string
+  /** The picture shown as its loading icon. */
+  loadingIcon?: string
+  /** The dialog closed by the user (the back key); a close() by its opener does not report. */
+  onClose?: () => void
+}
+
+export interface WaitingHandle {
+  close(): void
+}
+
 export interface Feedback {
   showToast(o: ToastOptions | string): void
   hideToast(): void
@@ -52,7 +73,15 @@ export interface Feedback {
   hideLoading(): void
   showActionSheet(o: { itemList: string[]; title?: string }): Promise<ActionSheetResult | null>
   previewImage(o: { urls: string[]; current?: number | string }): void
+  /** The platform's own text toast. */
+  showNativeToast(text: string): void
+  /** The platform's alert with its single 确定; resolves when it is confirmed. */
+  showNativeAlert(text: string): Promise<void>
+  /** One waiting dialog at a time: a new one closes the one before without a report. */
+  showWaiting(o: WaitingOptions): WaitingHandle
 }
+
+export type OpenWaiting = Required<Omit<WaitingOptions, 'onClose'>> & { id: number }
 
 /** Open modals and action sheets, drawn by FeedbackHost. */
 export interface OpenModal extends Required<Omit<ModalOptions, 'title'>> {
@@ -70,9 +99,43 @@ export const feedbackState = reactive({
   modals: [] as OpenModal[],
   sheets: [] as OpenSheet[],
   loading: null as string | null,
+  waiting: null as OpenWaiting | null,
 })
 
 let seq = 0
+
+/** The waiting dialog of the browser: drawn by FeedbackHost; the back key closes it. */
+function browserWaiting(o: WaitingOptions): WaitingHandle {
+  closeOpenWaiting?.()
+  const id = ++seq
+  feedbackState.waiting = {
+    id,
+    title: o.title,
+    width: o.width ?? '200px',
+    height: o.height ?? '200px',
+    color: o.color ?? '#ffffff',
+    modal: o.modal ?? true,
+    background: o.background ?? 'rgba(0, 0, 0, 0.7)',
+    loadingIcon: o.loadingIcon ?? '',
+  }
+  let open = true
+  const end = () => {
+    if (!open) return false
+    open = false
+    offBack()
+    if (closeOpenWaiting === end) closeOpenWaiting = null
+    if (feedbackState.waiting?.id === id) feedbackState.waiting = null
+    return true
+  }
+  const offBack = onBackKey(() => {
+    if (end()) o.onClose?.()
+    return true
+  })
+  closeOpenWaiting = end
+  return { close: () => void end() }
+}
+let closeOpenWaiting: (() => boolean) | null = null
+
 let toastInstance: ToastWrapperInstance | null = null
 let loadingInstance: ToastWrapperInstance | null = null
 let multipleAllowed = false
@@ -146,6 +209,17 @@ function browserFeedback(): Feedback {
         (e: unknown) => console.error('[feedback] image preview', e),
       )
     },
+    showNativeToast(text) {
+      ensureMultiple()
+      toastInstance?.close()
+      toastInstance = vantToast({ message: text, type: 'text', duration: 2000, className: 'vd-toast vd-native-toast' })
+    },
+    showNativeAlert(text) {
+      return new Promise<void>((resolve) => {
+        feedbackState.modals.push({ id: ++seq, title: '', content: text, showCancel: false, cancelText: '', confirmText: '确定', resolve: () => resolve() })
+      })
+    },
+    showWaiting: browserWaiting,
   }
 }
 
@@ -174,9 +248,12 @@ export const feedback: Feedback = {
   hideLoading: () => impl.hideLoading(),
   showActionSheet: (o) => impl.showActionSheet(o),
   previewImage: (o) => impl.previewImage(o),
+  showNativeToast: (t) => impl.showNativeToast(t),
+  showNativeAlert: (t) => impl.showNativeAlert(t),
+  showWaiting: (o) => impl.showWaiting(o),
 }
 
-export const { showToast, hideToast, showModal, showLoading, hideLoading, showActionSheet, previewImage } = feedback
+export const { showToast, hideToast, showModal, showLoading, hideLoading, showActionSheet, previewImage, showNativeToast, showNativeAlert, showWaiting } = feedback
 
 /** A recorder for tests: every call is logged; modals answer with `modalAnswer`. */
 export interface FeedbackFake extends Feedback {
@@ -186,6 +263,12 @@ export interface FeedbackFake extends Feedback {
   loading: string | null
   modalAnswer: boolean | (() => boolean | Promise<boolean>)
   sheetAnswer: number | null
+  nativeToasts: string[]
+  alerts: string[]
+  /** The open waiting dialog's options, or null. */
+  waiting: WaitingOptions | null
+  /** The user closes the waiting dialog (the back key). */
+  closeWaitingByUser(): void
 }
 
 export function installFeedbackFake(): FeedbackFake {
@@ -196,6 +279,14 @@ export function installFeedbackFake(): FeedbackFake {
     loading: null,
     modalAnswer: true,
     sheetAnswer: 0,
+    nativeToasts: [],
+    alerts: [],
+    waiting: null,
+    closeWaitingByUser() {
+      const w = fake.waiting
+      fake.waiting = null
+      w?.onClose?.()
+    },
     showToast(o) {
       const opts = typeof o === 'string' ? { title: o } : o
       fake.calls.push({ kind: 'toast', arg: opts })
@@ -225,6 +316,24 @@ export function installFeedbackFake(): FeedbackFake {
     },
     previewImage(o) {
       fake.calls.push({ kind: 'preview', arg: o })
+    },
+    showNativeToast(text) {
+      fake.calls.push({ kind: 'nativeToast', arg: text })
+      fake.nativeToasts.push(text)
+    },
+    async showNativeAlert(text) {
+      fake.calls.push({ kind: 'nativeAlert', arg: text })
+      fake.alerts.push(text)
+    },
+    showWaiting(o) {
+      fake.calls.push({ kind: 'waiting', arg: o })
+      fake.waiting = o
+      return {
+        close() {
+          fake.calls.push({ kind: 'closeWaiting', arg: null })
+          if (fake.waiting === o) fake.waiting = null
+        },
+      }
     },
   }
   impl = fake

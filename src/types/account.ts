@@ -47,3 +47,16 @@ export interface TeacherClassChoice {
   text: string
   id: number
 }
+
+/** One photo of the personal album. */
+export interface AlbumPhoto {
+  id: number
+  /** Relative to the resource base URL. */
+  savepath: string
+}
+
+/** `myAlbum` data: the photos of one upload date, newest date first. */
+export interface AlbumGroup {
+  created_date: string
+  children: AlbumPhoto[]
+}

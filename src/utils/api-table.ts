@@ -1,7 +1,7 @@
 // The wire side of every server operation: method, path, how the argument reaches
 // the server, content type, whether the answer is a paged list, and the answer's type.
 // Plain data with no browser imports: the local API server registers its routes from it.
-import type { CurrentChild, EditionNote, EditionRow, IdentityRow, IdentityToken, TeacherClassRow } from '../types/account'
+import type { AlbumGroup, CurrentChild, EditionNote, EditionRow, IdentityRow, IdentityToken, TeacherClassRow } from '../types/account'
 import type { EditionData, LoginResult, WxBindResult, WxOauthResult } from '../types/auth'
 import type { PageObject, UploadAnswer, UserProfile } from '../types/common'
 import type {
@@ -147,7 +147,7 @@ export const OPERATIONS = [
   { name: 'browhistory', method: 'GET', path: '/mobile/look', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'livehistory', method: 'GET', path: '/mobile/live/livehistorylist', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
   { name: 'userInfo', method: 'GET', path: '/mobile/userInfo', arg: 'record', contentType: FORM, answer: answer<UserProfile>() },
-  { name: 'changeUserInfo', method: 'PUT', path: '/mobile/userInfo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'changeUserInfo', method: 'PUT', path: '/mobile/userInfo', arg: 'record', contentType: FORM, answer: answer<null>() },
   { name: 'favorite', method: 'GET', path: '/mobile/collertion', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'wallet', method: 'GET', path: '/mobile/wallet', arg: 'record', contentType: FORM, answer: answer<WalletRecord>() },
   { name: 'refundableAmount', method: 'GET', path: '/mobile/order/RefundableAmount', arg: 'record', contentType: FORM, answer: answer<unknown>() },
@@ -189,9 +189,9 @@ export const OPERATIONS = [
   { name: 'publishClassMsg', method: 'POST', path: '/mobile/spaceMsg', arg: 'record', contentType: FORM, answer: answer<null>() },
   { name: 'delClassMsg', method: 'DELETE', path: '/mobile/spaceMsg/', arg: 'id', contentType: FORM, answer: answer<null>() },
   { name: 'timetable', method: 'GET', path: '/mobile/section', arg: 'record', contentType: FORM, answer: answer<TimetableData>() },
-  { name: 'myAlbum', method: 'GET', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'delMyAlbum', method: 'POST', path: '/mobile/photo/delete', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'uploadMyAlbum', method: 'POST', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'myAlbum', method: 'GET', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<AlbumGroup[]>() },
+  { name: 'delMyAlbum', method: 'POST', path: '/mobile/photo/delete', arg: 'record', contentType: FORM, answer: answer<null>() },
+  { name: 'uploadMyAlbum', method: 'POST', path: '/mobile/photo', arg: 'record', contentType: FORM, answer: answer<null>() },
   { name: 'chatInfo', method: 'GET', path: '/mobile/chat', arg: 'record', contentType: FORM, answer: answer<ContactRecord[]>() },
   { name: 'SetSessionStatus', method: 'POST', path: '/mobile/SetSessionStatus', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'aboutEdition', method: 'GET', path: '/mobile/edition', arg: 'record', contentType: FORM, public: true, answer: answer<PageObject<EditionRow>>() },

@@ -66,6 +66,28 @@ export const runtime = shallowReactive({
 })
 
 const appHooks: AppHooks = { show: [], hide: [] }
+/** What takes the back key before the pages do (a native dialog over them), newest first. */
+const backKeyTakers: (() => boolean)[] = []
+
+/** `take` answers true when it used the back key; the pages then never see it. Returns the removal. */
+export function onBackKey(take: () => boolean): () => void {
+  backKeyTakers.unshift(take)
+  return () => {
+    const i = backKeyTakers.indexOf(take)
+    if (i >= 0) backKeyTakers.splice(i, 1)
+  }
+}
+
+function backKeyTaken(): boolean {
+  for (const take of [...backKeyTakers]) {
+    try {
+      if (take()) return true
+    } catch (e) {
+      console.error('[page] back key', e)
+    }
+  }
+  return false
+}
 let seq = 0
 let queue: Promise<unknown> = Promise.resolve()
 let historyArmed = false
@@ -429,6 +451,7 @@ function wireBrowser(openAddress: AddressOpener): void {
       return
     }
     historyArmed = false
+    if (backKeyTaken()) return syncAddress()
     if (runtime.stack.length > 1) void back(1, 'backbutton').then(syncAddress)
   }
   const onVisibility = () => {
@@ -459,5 +482,6 @@ export function resetRuntime(): void {
   appHooks.hide.length = 0
   queue = Promise.resolve()
   historyArmed = false
+  backKeyTakers.length = 0
   unwireBrowser?.()
 }

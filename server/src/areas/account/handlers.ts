@@ -3,10 +3,11 @@
 import type Database from 'better-sqlite3'
 import { createSession, endSession } from '../../auth'
 import { queryPage } from '../../db'
-import { fail, int, oneOf, ok, parse } from '../../validate'
+import { fail, int, list, oneOf, ok, parse, str, ValidationError, type Rule } from '../../validate'
+import { issuedToUser } from '../../uploads'
 import type { DB, Envelope, OpRequest } from '../../types'
 import { userProfile } from '../core/handlers'
-import type { CurrentChild, EditionNote, EditionRow, IdentityRow, TeacherClassRow } from '../../../../src/types/account'
+import type { AlbumGroup, AlbumPhoto, CurrentChild, EditionNote, EditionRow, IdentityRow, TeacherClassRow } from '../../../../src/types/account'
 
 type Statement = Database.Statement<unknown[], unknown>
 const prepared = new WeakMap<DB, Map<string, Statement>>()
@@ -98,4 +99,79 @@ export function interactionClass(req: OpRequest<'interactionClass'>): Envelope<T
   const rows = sql(req.db, 'SELECT class_id AS id, alias FROM teacher_classes WHERE teacher_id = ? ORDER BY sort, class_id')
     .all(req.user.id) as TeacherClassRow[]
   return ok(rows)
+}
+
+/** The profile fields a user changes, one per request. */
+const PROFILE_FIELDS = {
+  username: str({ label: '昵称', min: 1, max: 20 }),
+  realname: str({ label: '姓名', min: 1, max: 20 }),
+  sex: oneOf([1, 2] as const, { label: '性别' }),
+  head_portrait_url: str({ label: '头像', max: 300 }),
+} as const
+type ProfileField = keyof typeof PROFILE_FIELDS
+const PROFILE_UPDATES: Record<ProfileField, string> = {
+  username: 'UPDATE users SET username = ? WHERE id = ?',
+  realname: 'UPDATE users SET realname = ? WHERE id = ?',
+  sex: 'UPDATE users SET sex = ? WHERE id = ?',
+  head_portrait_url: 'UPDATE users SET head_portrait_url = ? WHERE id = ?',
+}
+const isProfileField = (k: string): k is ProfileField => Object.hasOwn(PROFILE_FIELDS, k)
+
+/** Exactly one profile field; anything else changes nothing. */
+export function changeUserInfo(req: OpRequest<'changeUserInfo'>): Envelope {
+  const keys = Object.keys(req.fields)
+  const [name] = keys
+  if (keys.length !== 1 || name === undefined || !isProfileField(name)) return fail('每次只能修改一项资料')
+  const value = PROFILE_FIELDS[name].check(req.fields[name], name)
+  if (name === 'head_portrait_url' && !issuedToUser(req.db, [String(value)], req.user.id)) return fail('图片无效，请重新上传')
+  sql(req.db, PROFILE_UPDATES[name]).run(value, req.user.id)
+  return ok(null, '修改成功')
+}
+
+/** The caller's photos by upload date, the newest date first, each date's newest first. */
+export function myAlbum(req: OpRequest<'myAlbum'>): Envelope<AlbumGroup[]> {
+  const rows = sql(req.db, 'SELECT id, savepath, substr(created_at, 1, 10) AS day FROM my_photos WHERE user_id = ? ORDER BY created_at DESC, id DESC')
+    .all(req.user.id) as (AlbumPhoto & { day: string })[]
+  const groups: AlbumGroup[] = []
+  for (const { day, id, savepath } of rows) {
+    const last = groups.at(-1)
+    if (last && last.created_date === day) last.children.push({ id, savepath })
+    else groups.push({ created_date: day, children: [{ id, savepath }] })
+  }
+  return ok(groups)
+}
+
+export const ALBUM_PICTURES = 3
+
+const picturePath: Rule<string> = {
+  check(v) {
+    if (typeof v !== 'string' || v.length > 300) throw new ValidationError('图片格式不正确')
+    return v.trim()
+  },
+}
+
+/** One to three pictures that the upload endpoint stored for the caller. */
+export function uploadMyAlbum(req: OpRequest<'uploadMyAlbum'>): Envelope {
+  const { file } = parse(req.fields, { file: list(picturePath, { label: '图片', max: 20 }) })
+  const paths = file.filter((p) => p !== '')
+  // The path list of no picture is one empty text.
+  if (paths.length === 0 || paths.length !== file.length) return fail('请选择图片')
+  if (paths.length > ALBUM_PICTURES) return fail(`最多上传${ALBUM_PICTURES}张图片`)
+  if (!issuedToUser(req.db, paths, req.user.id)) return fail('图片无效，请重新上传')
+  req.db.transaction(() => {
+    for (const p of paths) sql(req.db, 'INSERT INTO my_photos (user_id, savepath) VALUES (?, ?)').run(req.user.id, p)
+  })()
+  return ok(null, '上传成功')
+}
+
+/** Deletes the listed photos when every one is the caller's; otherwise none. */
+export function delMyAlbum(req: OpRequest<'delMyAlbum'>): Envelope {
+  const { id } = parse(req.fields, { id: list(int({ label: '图片', min: 1 }), { label: '图片', min: 1, max: 200 }) })
+  const ids = [...new Set(id)]
+  const own = sql(req.db, 'SELECT 1 FROM my_photos WHERE id = ? AND user_id = ?')
+  if (!ids.every((i) => own.get(i, req.user.id) !== undefined)) return fail('只能删除自己的图片', 403)
+  req.db.transaction(() => {
+    for (const i of ids) sql(req.db, 'DELETE FROM my_photos WHERE id = ? AND user_id = ?').run(i, req.user.id)
+  })()
+  return ok(null, '删除成功')
 }

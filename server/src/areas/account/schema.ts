@@ -1,4 +1,5 @@
-// The release notes of the about pages and the classes a teacher runs interactive lessons in.
+// The release notes of the about pages, the classes a teacher runs interactive lessons in,
+// and the personal album.
 export const schema = `
 CREATE TABLE IF NOT EXISTS editions (
   id INTEGER PRIMARY KEY,
@@ -14,4 +15,12 @@ CREATE TABLE IF NOT EXISTS teacher_classes (
   sort INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (teacher_id, class_id)
 );
+-- the personal album: pictures "/UpdateImg" stored for their owner
+CREATE TABLE IF NOT EXISTS my_photos (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  savepath TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT (datetime('now', 'localtime'))
+);
+CREATE INDEX IF NOT EXISTS my_photos_user ON my_photos(user_id, created_at);
 `

@@ -38,7 +38,19 @@ function takesExpert(db: DB): boolean {
   return row?.sql.includes("'expert'") === true
 }
 
+/** Student 3's album: three photos on one day, two on an earlier one; nobody else has any. */
+const COVERS = ['/static/media/covers/c1.jpg', '/static/media/covers/c2.jpg', '/static/media/covers/c3.jpg', '/static/media/covers/c4.jpg', '/static/media/covers/c5.jpg']
+export const SEED_PHOTOS = [
+  { id: 1, user_id: 3, savepath: COVERS[0], created_at: seedTime(-10, 30) },
+  { id: 2, user_id: 3, savepath: COVERS[1], created_at: seedTime(-10, 20) },
+  { id: 3, user_id: 3, savepath: COVERS[2], created_at: seedTime(-3, 40) },
+  { id: 4, user_id: 3, savepath: COVERS[3], created_at: seedTime(-3, 50) },
+  { id: 5, user_id: 3, savepath: COVERS[4], created_at: seedTime(-3, 60) },
+  { id: 6, user_id: 2, savepath: COVERS[0], created_at: seedTime(-5, 10) },
+]
+
 export function seed(db: DB): void {
+  insertRows(db, 'my_photos', SEED_PHOTOS)
   // Newest first by date: note 1 is the newest edition.
   insertRows(db, 'editions', NOTES.map((n, i) => ({ id: i + 1, edition: n.edition, log: n.log, created_at: seedTime(-20 * i, 600) })))
   insertRows(db, 'teacher_classes', TEACHER_CLASSES)
