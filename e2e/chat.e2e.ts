@@ -1,8 +1,9 @@
 // The address book, the contact and team lists and the one-to-one chat against the local
 // server and its IM service; two browser contexts for the two sides of a chat.
 import type { Browser, BrowserContext } from '@playwright/test'
-import { test, expect, ANDROID, type Page, type AppDriver, type LocalServer } from './fixtures'
-import { call, imSessionKeys, modal, pages, routerPush, stackRoutes, toast, top, type ImKeys } from './helpers'
+import { test, expect, type Page, type AppDriver, type LocalServer } from './fixtures'
+import { call, modal, pages, routerPush, stackRoutes, toast, top } from './helpers'
+import { chatInput, imSend, lines, openBook, other as otherUser, partners, send, signedIn } from './im-helpers'
 import { routes } from '../src/routes'
 
 const VISITOR = '13800000001'
@@ -16,68 +17,12 @@ test.afterEach(async () => {
   await Promise.all(contexts.splice(0).map((c) => c.close()))
 })
 
-const tabBar = (page: Page) => page.getByTestId('main-tabbar').filter({ visible: true })
-const partners = (page: Page) => top(page).getByTestId('partner')
-const lines = (page: Page) => top(page).getByTestId('chat-line')
-
-/** The keys a password sign-in stores, the own avatar included. */
-async function signedIn(app: AppDriver, phone: string) {
-  const keys = await imSessionKeys(app, phone)
-  return { ...keys, head_portrait_url: String(keys['user-info'].head_portrait_url ?? '') }
-}
-
-/** Opens the app signed in on the home tab (which builds the user's IM client), then the address book. */
-async function openBook(page: Page, app: AppDriver, phone: string) {
-  const keys = await signedIn(app, phone)
-  await page.addInitScript((keys) => {
-    if (sessionStorage.getItem('__vd_keys')) return
-    sessionStorage.setItem('__vd_keys', '1')
-    for (const [k, v] of Object.entries(keys)) localStorage.setItem(k, JSON.stringify(v))
-  }, keys)
-  await page.goto('/#' + routes.homeTab.path)
-  await expect(top(page)).toHaveAttribute('data-route', routes.homeTab.path)
-  await tabBar(page).getByText('通讯录').click()
-  await expect(top(page)).toHaveAttribute('data-route', routes.contactsTab.path)
-  return keys
-}
-
-/** A second user in a browser context of its own. */
-async function other(browser: Browser, server: LocalServer, app: AppDriver, phone: string) {
-  const context = await browser.newContext({ ...ANDROID, baseURL: server.url, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  contexts.push(context)
-  const page = await context.newPage()
-  await page.addInitScript(() => (window.__VELDRIN_TEST__ = true))
-  const keys = await openBook(page, app, phone)
-  return { page, keys }
-}
-
-/** Sends from the given IM account through the kit, as another phone would. */
-async function imSend(page: Page, from: ImKeys, msg: { to: string; body: string; ext?: string; callbackExt?: string }) {
-  await page.evaluate(
-    async ({ from, msg }) => {
-      const kit = window.__veldrinIm!
-      const c = kit.createImClient(kit.privateImOptions(from))
-      await c.connect()
-      if (msg.ext) await c.sendCustomMsg({ scene: 'p2p', attach: 'img', ...msg })
-      else await c.sendText({ scene: 'p2p', ...msg })
-      await c.destroy()
-    },
-    { from, msg },
-  )
-}
+const other = (browser: Browser, server: LocalServer, app: AppDriver, phone: string) => otherUser(browser, server, app, phone, contexts)
 
 async function openPartnerChat(page: Page, name: string) {
   await partners(page).filter({ hasText: name }).click()
   await expect(top(page)).toHaveAttribute('data-route', routes.chat.path)
   await expect(top(page).locator('.van-nav-bar__title')).toHaveText(name)
-}
-
-// The input row stays under the page, outside its scrolling part.
-const chatInput = (page: Page) => page.locator('.vd-page-frame:visible [data-testid="chat-input"]')
-
-async function send(page: Page, text: string) {
-  await chatInput(page).fill(text)
-  await chatInput(page).press('Enter')
 }
 
 test.describe('address book', () => {

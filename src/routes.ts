@@ -171,9 +171,11 @@ export const routes = {
   /** Its bar's title; the address book opens it without one. */
   friends: route<Partial<NameQuery>>('/pages/adressList/friends'),
   groups: route('/pages/adressList/group'),
-  broadcastRecipients: route('/pages/adressList/groupSent/groupSent'),
-  broadcastMessage: route('/pages/adressList/groupSent/sendMsg'),
-  contactHomepage: route('/pages/adressList/homepage'),
+  broadcastRecipients: route<Partial<IdQuery>>('/pages/adressList/groupSent/groupSent'),
+  /** The recipient picker's own `id`, handed on (nothing passes one). */
+  broadcastMessage: route<Partial<IdQuery>>('/pages/adressList/groupSent/sendMsg'),
+  /** `id` picks the tabs: "0" three, "1" or "2" two, anything else none. */
+  contactHomepage: route<Partial<NameQuery & IdQuery>>('/pages/adressList/homepage'),
   newFriends: route('/pages/adressList/new/new'),
   sameClass: route('/pages/adressList/same-class'),
   chatSetting: route('/pages/adressList/setting'),

@@ -31,6 +31,10 @@ export const settings = {
   imPrivateAppKey: pick('VITE_IM_PRIVATE_APP_KEY', 'veldrin-private-im'),
   get imPrivateLbsUrl(): string { return pick('VITE_IM_PRIVATE_LBS', origin() + '/lbs/webconf.jsp') },
   get imPrivateLinkUrl(): string { return pick('VITE_IM_PRIVATE_LINK', origin().replace(/^http/, 'ws') + '/im') },
+  /** The chat draft's test IM account, its login token and the fixed peer it writes to (the local server seeds them). */
+  imTestAccount: pick('VITE_IM_TEST_ACCOUNT', 'vdtest'),
+  imTestToken: pick('VITE_IM_TEST_TOKEN', 'veldrin-im-test-token'),
+  imTestPeer: pick('VITE_IM_TEST_PEER', 'vd2'),
   /** The national education ministry's site: the home tile "教育部" and the fixed web page. */
   ministryUrl: pick('VITE_MINISTRY_URL', 'https://www.moe.gov.cn/'),
   /** Development override of the system platform ("android" | "ios"). */
@@ -43,6 +47,8 @@ export const settings = {
   get sampleVideoUrl(): string { return pick('VITE_SAMPLE_VIDEO', origin() + '/static/media/lesson.webm') },
   /** The video of the preview limit trial page: longer than five minutes (locally the seeded lesson). */
   get testVideoUrl(): string { return pick('VITE_TEST_VIDEO', origin() + '/static/media/lesson.webm') },
-  /** Apple in-app purchase product ids. */
-  iapProducts: pick('VITE_IAP_PRODUCTS', 'veldrin.bean.6,veldrin.bean.30,veldrin.bean.68,veldrin.bean.128,veldrin.bean.328,veldrin.bean.648').split(','),
+  /** Apple in-app purchase product ids, one per tile of the in-app purchase page (12, 50, 108, 153, 208, 308). */
+  iapProducts: pick('VITE_IAP_PRODUCTS', 'veldrin.bean.12,veldrin.bean.50,veldrin.bean.108,veldrin.bean.153,veldrin.bean.208,veldrin.bean.308').split(','),
+  /** Payment apps the browser counts as not installed (Android package names or iOS URL schemes, comma separated). */
+  missingPayApps: pick('VITE_MISSING_PAY_APPS', '').split(',').map((s) => s.trim()).filter((s) => s !== ''),
 }

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
-import { SEED_TEAMS } from '../src/areas/im/seed'
+import { SEED_TEAMS, imTestAccount } from '../src/areas/im/seed'
 import { listen, requests, startServer, until } from './helpers'
 import { inbox } from '../../tests/im/inbox'
 import { IM_TIMING, SocketImClient, type ImClient } from '../../src/platform/im/client'
@@ -212,6 +212,23 @@ describe('messages', () => {
     const t = client(T)
     await t.connect()
     expect((await t.getHistoryMsgs({ scene: 'p2p', to: S, limit: 1 }))[0].body).toBe('对了！思路很清楚，继续加油。')
+  })
+})
+
+describe('the chat draft\'s test account', () => {
+  it('logs in with its fixed token, is its peer\'s contact, reaches the peer, and cannot sign in to the app', async () => {
+    const t = imTestAccount()
+    expect(imTestAccount({ IM_TEST_ACCOUNT: 'x1', IM_TEST_TOKEN: 'y', IM_TEST_PEER: 'vd3' })).toMatchObject({ account: 'x1', token: 'y', peer: 'vd3' })
+    const draft = client(t.account, t.token)
+    const peer = client(t.peer)
+    const got = inbox(peer)
+    await Promise.all([draft.connect(), peer.connect()])
+    expect((await draft.getFriends()).map((f) => f.account)).toEqual([t.peer])
+    await draft.sendText({ scene: 'p2p', to: t.peer, body: '测试消息' })
+    await until(() => got.length === 1)
+    expect(got[0]).toMatchObject({ from: t.account, body: '测试消息' })
+    const row = app.veldrin.db.prepare('SELECT password_hash FROM users WHERE im_accid = ?').get(t.account) as { password_hash: string }
+    expect(row.password_hash).toBe('')
   })
 })
 

@@ -13,8 +13,9 @@ const notPayOrder = (userId: number, f: Fields) => http.post('/mobile/order/notP
 const payorder = (userId: number) => http.post('/mobile/order/payorder', {}, userId)
 const giveRecord = (userId: number, f: Fields) => http.post('/mobile/giveRecord', f, userId)
 const wallet = (userId: number) => http.get('/mobile/wallet', {}, userId)
+// Beans are stored in hundredths; the orders read here in beans.
 const unpaidOrders = (userId: number) =>
-  server.app.veldrin.db.prepare('SELECT order_type, course_id, bean FROM orders WHERE user_id = ? AND status = 1 ORDER BY id').all(userId)
+  server.app.veldrin.db.prepare('SELECT order_type, course_id, bean / 100.0 AS bean FROM orders WHERE user_id = ? AND status = 1 ORDER BY id').all(userId)
 
 const { ample, short, owing, owingShort } = PLAYBACK_USERS
 
@@ -94,7 +95,7 @@ describe('payorder', () => {
   })
 
   it("settles the past days' orders when the beans cover those but not today's too", async () => {
-    server.app.veldrin.db.prepare('UPDATE users SET bean = 25 WHERE id = ?').run(owing.id)
+    server.app.veldrin.db.prepare('UPDATE users SET bean = 2500 WHERE id = ?').run(owing.id) // hundredths: 25 beans
     await notPayOrder(owing.id, { order_type: 2, course_id: SEED_VIDEOS.premium })
     expect((await isunpaid(owing.id)).data).toEqual({ need_pay: 0, isunpaid: 1 })
     expect(await payorder(owing.id)).toMatchObject({ code: 200, msg: '支付成功' })

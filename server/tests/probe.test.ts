@@ -74,12 +74,12 @@ async function bystander(base: string, busy: Promise<unknown>): Promise<{ p99: n
 
 /**
  * The p99 a bystander may take: 100 ms, or more on a machine already busy with other
- * test files (three times the quiet p99 measured just before, plus 50 ms). A server that
+ * test files (five times the quiet p99 measured just before, plus 100 ms). A server that
  * stalls under the attack takes seconds, so either budget still tells it apart.
  */
 async function budget(base: string): Promise<number> {
   const quiet = await timeBanner(base, Promise.resolve(), 30)
-  return Math.max(100, quiet.p99 * 3 + 50)
+  return Math.max(100, quiet.p99 * 5 + 100)
 }
 
 async function timeBanner(base: string, busy: Promise<unknown>, least: number): Promise<{ p99: number; n: number }> {

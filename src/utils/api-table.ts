@@ -21,6 +21,7 @@ import type {
   ClassReplayRow, InteractionMark, PlanClassChoice, PlanRow, PlanSectionEntry, TeacherScheduleData, TimetableData,
 } from '../types/timetable'
 import type { BoardPostRow, DynamicRow } from '../types/spaces'
+import type { LedgerRow, RechargeOrder } from '../types/wallet'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -153,8 +154,8 @@ export const OPERATIONS = [
   { name: 'refundApply', method: 'POST', path: '/mobile/order/RefundApply', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'refundDetails', method: 'GET', path: '/mobile/order/RefundDetails', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'refundRecord', method: 'GET', path: '/mobile/order/RefundRecord', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
-  { name: 'recharge', method: 'POST', path: '/mobile/wallet/recharge', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'chargeDetailed', method: 'GET', path: '/mobile/wallet/detailed', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'recharge', method: 'POST', path: '/mobile/wallet/recharge', arg: 'record', contentType: FORM, answer: answer<RechargeOrder>() },
+  { name: 'chargeDetailed', method: 'GET', path: '/mobile/wallet/detailed', arg: 'record', contentType: FORM, paged: true, answer: answerPage<LedgerRow>() },
   { name: 'plan', method: 'GET', path: '/mobile/plan', arg: 'record', contentType: FORM, paged: true, answer: answerPage<PlanRow>() },
   { name: 'planCreate', method: 'POST', path: '/mobile/plan', arg: 'record', contentType: FORM, answer: answer<{ id: number }>() },
   { name: 'planClass', method: 'GET', path: '/mobile/plan/teacher_class', arg: 'record', contentType: FORM, answer: answer<PlanClassChoice[]>() },

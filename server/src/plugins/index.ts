@@ -5,6 +5,7 @@ import geocode from './geocode'
 import im from './im'
 import liveSocket from './live-socket'
 import wxSandbox from './wx-sandbox'
+import pay from './pay'
 
 export interface NamedPlugin<Name extends string = string> {
   readonly name: Name
@@ -16,6 +17,7 @@ export const PLUGINS = [
   { name: 'im', plugin: im },
   { name: 'live-socket', plugin: liveSocket },
   { name: 'wx-sandbox', plugin: wxSandbox },
+  { name: 'pay', plugin: pay },
 ] as const satisfies readonly NamedPlugin[]
 
 export type PluginName = (typeof PLUGINS)[number]['name']

@@ -75,6 +75,12 @@ export function chatEntry(m: Pick<ImMessage, 'body' | 'ext' | 'callbackExt'>, ty
 
 const quiet = () => undefined
 
+/** Scrolls a page of the stack to an offset (past the end: to its end). */
+export function scrollPage(pageId: number, top: number): void {
+  const el = runtime.pages.find((p) => p.id === pageId)?.scrollEl
+  if (el) el.scrollTop = top
+}
+
 export function useChat(pageId: number) {
   const state = reactive({ entries: [] as ChatEntry[], input: '', emojiOpen: false })
   let nim: ImClient | null = null
@@ -89,10 +95,7 @@ export function useChat(pageId: number) {
 
   const avatar = (path: string) => resourceUrlOr(path, DEFAULT_AVATAR)
 
-  function scrollTo(top: number) {
-    const el = runtime.pages.find((p) => p.id === pageId)?.scrollEl
-    if (el) el.scrollTop = top
-  }
+  const scrollTo = (top: number) => scrollPage(pageId, top)
 
   function add(e: ChatEntry) {
     state.entries.push(e)

@@ -1,5 +1,6 @@
 // The user profile and the two catalogue uploads.
 import { ok, fail } from '../../validate'
+import { fromHundredths } from '../../beans'
 import type { DB, OpRequest } from '../../types'
 import type { PatriarchStudent, UserProfile } from '../../../../src/types/common'
 
@@ -47,6 +48,8 @@ export function userProfile(db: DB, userId: number): UserProfile | null {
   if (!row) return null
   const profile: UserProfile = {
     ...row,
+    bean: fromHundredths(row.bean),
+    consume_beans: fromHundredths(row.consume_beans),
     school_id: row.school_id ?? '',
     classes_id: row.classes_id ?? '',
     HeadTeacherClassId: row.HeadTeacherClassId ?? '',

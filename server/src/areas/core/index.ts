@@ -3,9 +3,10 @@ import type { Area, DB } from '../../types'
 import { schema } from './schema'
 import { seed } from './seed'
 import { uploaded, userInfo } from './handlers'
+import { migrateBeans } from '../../beans'
 
 /** Sessions of an older data folder get their last use: counted from now. */
-function upgrade(db: DB): void {
+function upgradeSessions(db: DB): void {
   const cols = db.prepare("SELECT name FROM pragma_table_info('sessions')").all() as { name: string }[]
   if (!cols.some((c) => c.name === 'last_used_at')) db.exec('ALTER TABLE sessions ADD COLUMN last_used_at INTEGER NOT NULL DEFAULT 0')
   db.prepare('UPDATE sessions SET last_used_at = ? WHERE last_used_at = 0').run(Date.now())
@@ -16,7 +17,10 @@ const core: Area<'core'> = {
   name: 'core',
   schema,
   seed,
-  upgrade,
+  upgrade(db) {
+    upgradeSessions(db)
+    migrateBeans(db)
+  },
   handlers: { userInfo, uploadVideo: uploaded('视频'), file: uploaded('文件') },
 }
 

@@ -16,6 +16,31 @@ function account(db: DB, userId: number): ImAccount {
   return { userId: u.id, accid: u.im_accid, nick: u.realname, avatar: u.head_portrait_url }
 }
 
+/**
+ * The IM account of the chat draft and its fixed peer, as the app is built with them
+ * (same defaults). The account has no password: nobody signs in with it.
+ */
+export function imTestAccount(env: NodeJS.ProcessEnv = process.env) {
+  const pick = (name: string, fallback: string) => (env[name] ? String(env[name]) : fallback)
+  return {
+    userId: 900,
+    account: pick('IM_TEST_ACCOUNT', 'vdtest'),
+    token: pick('IM_TEST_TOKEN', 'veldrin-im-test-token'),
+    peer: pick('IM_TEST_PEER', 'vd2'),
+  }
+}
+
+function seedTestAccount(db: DB): void {
+  const t = imTestAccount()
+  insertRows(db, 'accounts', [{ id: t.userId, phone: '13899990000', current_user_id: t.userId, created_at: seedTime(-100) }])
+  insertRows(db, 'users', [
+    { id: t.userId, account_id: t.userId, phone: '13899990000', realname: '测试账号', username: '测试账号', type: 'societyuser', im_accid: t.account, im_token: t.token, created_at: seedTime(-100) },
+  ])
+  // The peer is the test account's contact, so the two may talk.
+  const peer = db.prepare("SELECT id FROM users WHERE im_accid = ? AND im_accid <> ''").get(t.peer) as { id: number } | undefined
+  if (peer) insertRows(db, 'contacts', [{ user_id: t.userId, contact_id: peer.id, position: 0, session_status: 0, created_at: seedTime(-100) }])
+}
+
 /** Milliseconds of the seed base moved by days and minutes. */
 const at = (days: number, minutes = 0) => SEED_BASE.getTime() + days * 86400000 + minutes * 60000
 
@@ -96,5 +121,7 @@ export function seed(db: DB): void {
   say(teacher.id, 'p2p', S, '对了！思路很清楚，继续加油。', at(-1, 82))
   say(parent.id, 'p2p', T, '李老师，孩子这周身体不舒服，请假两天。', at(-5, 30))
   say(teacher.id, 'p2p', account(db, parent.id).accid, '好的，祝孩子早日康复。', at(-5, 35))
+
+  seedTestAccount(db)
 }
 

@@ -5,6 +5,8 @@ import { formatDate, formatDateTime } from '../../seed-util'
 import { fail, int, ok, oneOf, optional, pageOf, parse, str, ValidationError } from '../../validate'
 import type { DB, OpRequest, PaidItemKind, ServerContext } from '../../types'
 import { hasPaid, payStatusOf, videoRow, type VideoRow } from './videos'
+import { fromHundredths, toHundredths } from '../../beans'
+import { addLedgerRow } from './ledger'
 
 const now = () => formatDateTime(new Date())
 
@@ -158,20 +160,23 @@ export function payorder(req: OpRequest<'payorder'>) {
   const uid = req.user.id
   return db.transaction(() => {
     const unpaid = db
-      .prepare(`SELECT id, bean, ${PAST_DUE} AS past_due FROM orders WHERE user_id = ? AND status = 1`)
-      .all(formatDate(new Date()), uid) as { id: number; bean: number; past_due: number }[]
+      .prepare(`SELECT id, bean, order_type, ${PAST_DUE} AS past_due FROM orders WHERE user_id = ? AND status = 1`)
+      .all(formatDate(new Date()), uid) as { id: number; bean: number; order_type: number; past_due: number }[]
     if (unpaid.length === 0) return ok({ paid: 0 }, '没有未支付的订单')
     const sum = (os: typeof unpaid) => os.reduce((s, o) => s + o.bean, 0)
     const pastDue = unpaid.filter((o) => o.past_due === 1)
     const bean = (db.prepare('SELECT bean FROM users WHERE id = ?').get(uid) as { bean: number }).bean
     const orders = bean >= sum(unpaid) || pastDue.length === 0 ? unpaid : pastDue
     const owed = sum(orders)
-    if (bean < owed) return fail(`学习豆余额不足，需支付${owed}学习豆，请先充值`, 400)
+    if (bean < owed) return fail(`学习豆余额不足，需支付${fromHundredths(owed)}学习豆，请先充值`, 400)
     db.prepare('UPDATE users SET bean = bean - ? WHERE id = ?').run(owed, uid)
     const paid = db.prepare('UPDATE orders SET status = 2, paid_at = ? WHERE id = ? AND status = 1')
     const at = now()
-    for (const o of orders) paid.run(at, o.id)
-    return ok({ paid: orders.length, bean: bean - owed }, '支付成功')
+    for (const o of orders) {
+      paid.run(at, o.id)
+      addLedgerRow(db, { user_id: uid, type: 2, pay_type: 'bean', order_type: o.order_type, bean: o.bean, create_at: at })
+    }
+    return ok({ paid: orders.length, bean: fromHundredths(bean - owed) }, '支付成功')
   })()
 }
 
@@ -191,7 +196,7 @@ export function notPayOrder(req: OpRequest<'notPayOrder'>) {
   if (hasPaid(db, uid, order_type, course_id)) return ok(null, '已购买该课程')
   const placed = db
     .prepare('INSERT OR IGNORE INTO orders (user_id, order_type, course_id, title, bean, status, created_at) VALUES (?, ?, ?, ?, ?, 1, ?)')
-    .run(uid, order_type, course_id, item.title, item.bean, now()).changes
+    .run(uid, order_type, course_id, item.title, toHundredths(item.bean), now()).changes
   const order = db.prepare('SELECT id FROM orders WHERE user_id = ? AND order_type = ? AND course_id = ? AND status = 1').get(uid, order_type, course_id) as {
     id: number
   }
@@ -209,18 +214,21 @@ export function giveRecord(req: OpRequest<'giveRecord'>) {
   const db = req.db
   const uid = req.user.id
   const amount = paybackOf(req.ctx, video_type, video_id)
+  const hundredths = toHundredths(amount)
   return db.transaction(() => {
     const fresh = db
       .prepare('INSERT OR IGNORE INTO bean_paybacks (user_id, video_type, video_id, beans, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(uid, video_type, video_id, amount, now()).changes
+      .run(uid, video_type, video_id, hundredths, now()).changes
     if (!fresh) return fail('该视频已返还过消费豆', 400)
-    db.prepare('UPDATE users SET consume_beans = ROUND(consume_beans + ?, 2) WHERE id = ?').run(amount, uid)
+    db.prepare('UPDATE users SET consume_beans = consume_beans + ? WHERE id = ?').run(hundredths, uid)
     return ok(walletOf(db, uid), `消费豆+${amount}`)
   })()
 }
 
-function walletOf(db: DB, userId: number): { bean: number; consume_beans: number } {
-  return db.prepare('SELECT bean, consume_beans FROM users WHERE id = ?').get(userId) as { bean: number; consume_beans: number }
+/** The two balances of a user, in beans. */
+export function walletOf(db: DB, userId: number): { bean: number; consume_beans: number } {
+  const r = db.prepare('SELECT bean, consume_beans FROM users WHERE id = ?').get(userId) as { bean: number; consume_beans: number } | undefined
+  return { bean: fromHundredths(r?.bean ?? 0), consume_beans: fromHundredths(r?.consume_beans ?? 0) }
 }
 
 export function wallet(req: OpRequest<'wallet'>) {

@@ -81,4 +81,16 @@ CREATE TABLE IF NOT EXISTS bean_paybacks (
   created_at TEXT NOT NULL,
   PRIMARY KEY (user_id, video_type, video_id)
 );
+-- Every change of study beans: type 1 the recharge side (pay_type 'refund': beans paid
+-- back as money), 2 spending; bean in hundredths, never negative (the type gives the sign).
+CREATE TABLE IF NOT EXISTS bean_ledger (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL,
+  type INTEGER NOT NULL,
+  pay_type TEXT NOT NULL DEFAULT '',
+  order_type INTEGER NOT NULL DEFAULT 0,
+  bean INTEGER NOT NULL CHECK (bean >= 0),
+  create_at TEXT NOT NULL
+);
+CREATE INDEX IF NOT EXISTS bean_ledger_user ON bean_ledger(user_id, id);
 `

@@ -1,0 +1,89 @@
+// The chat draft: a one-to-one chat on the store's IM client, signed in as the build's
+// test account and writing to its fixed peer; every event the kit reports is logged.
+import { nextTick, reactive } from 'vue'
+import { useAppStore } from '@/store'
+import { settings } from '@/settings'
+import { showToast } from '@/platform/feedback'
+import { debugLog } from '@/utils/log'
+import { textOnly } from '@/utils/guards'
+import type { ImClient, ImEvents, ImMessage } from '@/platform/im'
+import { CHAT_BOTTOM, EMPTY_MESSAGE, scrollPage, type ChatEntry } from './chat'
+
+export const DRAFT_PEER_PICTURE = './static/course/teacher6.jpg'
+export const DRAFT_OWN_PICTURE = './static/my/head.png'
+export const DRAFT_TITLE = '李建华'
+const WHERE = 'pages/adressList/chat2'
+
+/** The kit's events; their payloads carry no token. */
+const EVENTS: (keyof ImEvents)[] = ['connect', 'disconnect', 'willReconnect', 'error', 'msg']
+
+export function useChatDraft(pageId: number) {
+  const state = reactive({ entries: [] as Pick<ChatEntry, 'img' | 'type' | 'txt'>[], input: '', emojiOpen: false })
+  let nim: ImClient | null = null
+  const attached: [string, (p: unknown) => void][] = []
+  let sending = false
+  let gone = false
+
+  function attach(event: string, fn: (p: unknown) => void) {
+    nim?.on(event, fn)
+    attached.push([event, fn])
+  }
+
+  function add(e: Pick<ChatEntry, 'img' | 'type' | 'txt'>) {
+    state.entries.push(e)
+    void nextTick(() => {
+      if (!gone) scrollPage(pageId, CHAT_BOTTOM)
+    })
+  }
+
+  async function load() {
+    const store = useAppStore()
+    store.setNim({ account: settings.imTestAccount, token: settings.imTestToken })
+    const c = store.nim
+    nim = c
+    for (const e of EVENTS) attach(e, (payload) => debugLog(WHERE, e, payload))
+    try {
+      await c.connect()
+    } catch {
+      return
+    }
+    if (gone) return
+    attach('msg', (m) => {
+      if (gone) return
+      debugLog(WHERE, m)
+      add({ img: DRAFT_PEER_PICTURE, type: 0, txt: textOnly((m as ImMessage).body) })
+    })
+  }
+
+  async function send() {
+    const body = state.input
+    if (body === '') {
+      showToast({ title: EMPTY_MESSAGE, icon: 'none' })
+      return
+    }
+    if (sending || !nim) return
+    sending = true
+    try {
+      await nim.sendText({ scene: 'p2p', to: settings.imTestPeer, body })
+    } catch {
+      return
+    } finally {
+      sending = false
+    }
+    if (gone) return
+    add({ img: DRAFT_OWN_PICTURE, type: 1, txt: body })
+    state.input = state.input.startsWith(body) ? state.input.slice(body.length) : state.input
+  }
+
+  /** Focus leaves the emoji panel as it is. */
+  function focus() {
+    scrollPage(pageId, CHAT_BOTTOM)
+  }
+
+  function unload() {
+    gone = true
+    for (const [e, fn] of attached.splice(0)) nim?.off(e, fn)
+  }
+
+  return { state, load, send, focus, unload }
+}
