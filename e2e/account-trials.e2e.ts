@@ -1,6 +1,6 @@
 // The account trial pages and the account demo pages, against the local server.
 import { test, expect, type Page } from './fixtures'
-import { addressOf, modal, sessionKeys, toast, top } from './helpers'
+import { addressOf, modal, pushPage, requestsTo, sessionKeys, toast, top } from './helpers'
 import { stoppedClock, track } from './auth-helpers'
 import { routes, routeUrl } from '../src/routes'
 
@@ -84,6 +84,41 @@ test.describe('account trial pages', () => {
     await video.evaluate((v: HTMLVideoElement) => (v.currentTime = 305))
     await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(305)
     await expect(page.locator('.vd-modal')).toHaveCount(0)
+  })
+})
+
+test.describe('payment test page', () => {
+  const sheet = (page: Page) => page.locator('.van-action-sheet:visible')
+
+  test('user 502: 微信支付 confirmed shows 支付成功 and the wallet still reads 0; 取消支付 shows 支付失败', async ({ app, page }) => {
+    await app.open(routes.homeTab.path, await sessionKeys(app, '13800000102'))
+    await pushPage(page, routes.payTest.path)
+    const sent = requestsTo(page, '/pay')
+    await top(page).getByRole('button', { name: '微信支付' }).click()
+    await expect(sheet(page)).toContainText('微信支付（沙盒）')
+    await sheet(page).getByText('确认支付').click()
+    await expect(toast(page, '支付成功')).toBeVisible()
+    expect(sent.map((f) => [...f.keys()])).toEqual([[]])
+    await top(page).getByRole('button', { name: '微信支付' }).click()
+    await sheet(page).getByText('取消支付').click()
+    await expect(toast(page, '支付失败')).toBeVisible()
+    await expect(top(page)).toHaveAttribute('data-route', routes.payTest.path)
+    await pushPage(page, routes.myAccount.path)
+    await expect(top(page).getByTestId('bean')).toHaveText('0')
+  })
+
+  test('an Alipay answer forced to code 500 with data still goes to the channel, whose refusal shows 支付失败; one without data toasts its msg', async ({ app, page, server }) => {
+    await app.open(routes.homeTab.path, await sessionKeys(app, '13800000102'))
+    await pushPage(page, routes.payTest.path)
+    await server.force('aliPay', { body: { code: 500, msg: '服务异常', data: 'app_id=1&out_trade_no=none&total_amount=0.01&sign=BAD' } })
+    await top(page).getByRole('button', { name: '支付宝支付' }).click()
+    await expect(sheet(page)).toContainText('支付宝（沙盒）')
+    await sheet(page).getByText('确认支付').click()
+    await expect(toast(page, '支付失败')).toBeVisible()
+    await server.force('aliPay', { code: 500, msg: '下单失败', data: null })
+    await top(page).getByRole('button', { name: '支付宝支付' }).click()
+    await expect(toast(page, '下单失败')).toBeVisible()
+    await expect(sheet(page)).toHaveCount(0)
   })
 })
 
