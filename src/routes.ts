@@ -86,6 +86,8 @@ export type IdQuery = { id: NumberLike }
 export type SpaceComposerQuery = { id: NumberLike; index?: NumberLike }
 /** The demo pages' name line. */
 export type NameQuery = { name: string }
+/** A demo course list's course: its subject, title, star score and price. */
+export type DemoCourseQuery = { subject: string; title: string; score: string; price: string }
 /** The external link viewers' address. */
 export type UrlField = { url: string }
 
@@ -132,7 +134,7 @@ export const routes = {
   classCourseDemo: route<NameQuery>('/pages/home/ourClass-course/details'),
   classCourses: route<IdQuery>('/pages/home/ourClass-course/ourClass-course'),
   todayLessonsDemo: route('/pages/home/ourClass-course/tody'),
-  recordedDemoList: route<{ subject: string; title: string; score: string; price: string }>('/pages/home/recordedVideo/courseList'),
+  recordedDemoList: route<DemoCourseQuery>('/pages/home/recordedVideo/courseList'),
   recordedDemoDetail: route<NameQuery>('/pages/home/recordedVideo/details'),
   recordedDemoHome: route<NameQuery>('/pages/home/recordedVideo/index'),
   teacherProfile: route<IdQuery>('/pages/home/teacher/homepage'),
@@ -178,17 +180,17 @@ export const routes = {
   newFriends: route('/pages/adressList/new/new'),
   sameClass: route('/pages/adressList/same-class'),
   chatSetting: route('/pages/adressList/setting'),
-  orderCourseDemo: route('/pages/orderForm/course/course'),
-  orderCourseDemoDetail: route('/pages/orderForm/course/courseDetail'),
+  orderCourseDemo: route<DemoCourseQuery>('/pages/orderForm/course/course'),
+  orderCourseDemoDetail: route<NameQuery>('/pages/orderForm/course/courseDetail'),
   learningTab: route('/pages/orderForm/index', { meta: TAB }),
   myOrders: route('/pages/orderForm/my-order'),
-  orderTeacherDemo: route('/pages/orderForm/teacher/teacher'),
+  orderTeacherDemo: route<NameQuery>('/pages/orderForm/teacher/teacher'),
   meTab: route('/pages/my/index', { meta: TAB }),
   studyCoinDemo: route('/pages/my/studyCoin'),
   myAddressDemo: route('/pages/my/adress/adress'),
   appleRecharge: route('/pages/my/apple-pay/apple-pay'),
   browsingHistory: route('/pages/my/browsingHistory/browsingHistory'),
-  browsingHistoryDetail: route('/pages/my/browsingHistory/details'),
+  browsingHistoryDetail: route<NameQuery>('/pages/my/browsingHistory/details'),
   classManageCourse: route('/pages/my/class-manage/course'),
   myCourses: route('/pages/my/class-manage/my-course'),
   /** A lesson of the timetable or a row of the replay search. */
@@ -248,7 +250,8 @@ export const routes = {
   aboutAgreement: route('/pages/my/setting/about/agreement'),
   complaint: route('/pages/my/setting/about/complaint'),
   introduce: route('/pages/my/setting/about/introduce'),
-  introduceInfo: route<IdQuery>('/pages/my/setting/about/introduce-info'),
+  /** The complaint menu opens it without an id. */
+  introduceInfo: route<Partial<IdQuery>>('/pages/my/setting/about/introduce-info'),
   changePassword: route('/pages/my/setting/change-password'),
   changePhone: route('/pages/my/setting/change-phone'),
   fingerprint: route('/pages/my/setting/fingerprint'),

@@ -168,9 +168,11 @@ describe('signed in by default', () => {
       } else expect(body, op.name).toEqual(emptyAnswer(op))
     }
     // POST, PUT and DELETE, and the GETs that change data
-    expect(unhandledWrites).toEqual(expect.arrayContaining(['refundApply', 'sendMsg', 'deleteJob', 'SetSessionStatus', 'wxPay', 'aliPay']))
-    // the GETs that change data and have a handler now: the classroom's viewer count and stream stop
+    expect(unhandledWrites).toEqual(expect.arrayContaining(['refundApply', 'sendMsg', 'deleteJob', 'SetSessionStatus']))
+    // the GETs that change data and have a handler now: the classroom's viewer count and stream stop, the test payments
     expect(unhandledWrites).not.toEqual(expect.arrayContaining(['addWatchNumber']))
+    expect(unhandledWrites).not.toEqual(expect.arrayContaining(['wxPay']))
+    expect(unhandledWrites).not.toEqual(expect.arrayContaining(['aliPay']))
     expect(unhandledWrites).not.toEqual(expect.arrayContaining(['stopStudentLiveStream']))
     expect(dataDigest(server)).toBe(before)
   })

@@ -20,7 +20,7 @@ import type { ContactRecord } from '../types/im'
 import type {
   ClassReplayRow, InteractionMark, PlanClassChoice, PlanRow, PlanSectionEntry, TeacherScheduleData, TimetableData,
 } from '../types/timetable'
-import type { LedgerRow, RechargeOrder } from '../types/wallet'
+import type { LedgerRow, RechargeOrder, WxPayOrder } from '../types/wallet'
 import type { AlbumRow, ArticleRecord, ArticleRow, BoardPostRow, DynamicRow, PictureGroup } from '../types/spaces'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
@@ -94,8 +94,8 @@ export const OPERATIONS = [
   { name: 'wxoauth', method: 'POST', path: '/mobile/wx/wx_oauth', arg: 'record', contentType: FORM, public: true, answer: answer<WxOauthResult>() },
   { name: 'wxbind', method: 'POST', path: '/mobile/wx/wx_bind', arg: 'record', contentType: FORM, public: true, answer: answer<WxBindResult>() },
   { name: 'loginOut', method: 'POST', path: '/mobile/logout', arg: 'record', contentType: FORM, answer: answer<null>() },
-  { name: 'wxPay', method: 'GET', path: '/pay', arg: 'record', contentType: FORM, write: true, answer: answer<unknown>() },
-  { name: 'aliPay', method: 'GET', path: '/alipay', arg: 'record', contentType: FORM, write: true, answer: answer<unknown>() },
+  { name: 'wxPay', method: 'GET', path: '/pay', arg: 'record', contentType: FORM, write: true, answer: answer<WxPayOrder>() },
+  { name: 'aliPay', method: 'GET', path: '/alipay', arg: 'record', contentType: FORM, write: true, answer: answer<string>() },
   { name: 'file', method: 'POST', path: '/file', arg: 'record', contentType: MULTIPART, answer: answer<UploadAnswer>() },
   { name: 'uploadVideo', method: 'POST', path: '/UpdateVideos', arg: 'record', contentType: MULTIPART, answer: answer<UploadAnswer>() },
   { name: 'getDataList', method: 'GET', path: '/admin/ActivityGroup/getDayCourse?type=5&date=', arg: 'date', contentType: FORM, answer: answer<unknown>() },

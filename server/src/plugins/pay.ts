@@ -7,6 +7,7 @@ import {
   aliNotification, issueReceipt, payConfig, productCents, random, sandboxEnabled, signatureHolds, signFields, textFields, wxNotification,
 } from '../areas/wallet/provider'
 import { tableExists } from '../db'
+import { testPaymentPaid } from '../areas/account/testPayments'
 
 export const PAY_NOTIFY_PATH = '/pay/notify'
 export const PAY_SANDBOX_PATH = '/pay/sandbox'
@@ -25,7 +26,8 @@ const pay: ServerPlugin = (app, ctx) => {
   type Prepay = { prepay_id: string; order_no: string; money: number; paid: number }
   const prepayOf = (channel: 'wx' | 'ali', id: string) =>
     db.prepare('SELECT prepay_id, order_no, money, paid FROM sandbox_prepays WHERE channel = ? AND prepay_id = ?').get(channel, id) as Prepay | undefined
-  const orderPaid = (orderNo: string) => db.prepare('SELECT 1 FROM recharge_orders WHERE order_no = ? AND status = 2').get(orderNo) !== undefined
+  const orderPaid = (orderNo: string) =>
+    db.prepare('SELECT 1 FROM recharge_orders WHERE order_no = ? AND status = 2').get(orderNo) !== undefined || testPaymentPaid(db, orderNo)
 
   /** The provider pays its prepay order and notifies the merchant side, as a real one would. */
   function payAndNotify(channel: 'wx' | 'ali', p: Prepay) {

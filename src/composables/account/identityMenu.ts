@@ -111,10 +111,21 @@ export const SECTIONS: readonly MenuSection[] = [
   },
 ]
 
+/**
+ * The identity menu draft's table: the menu's own, without 在线课堂 and with the class
+ * timetable's 我的课表 for students only.
+ */
+export const DRAFT_SECTIONS: readonly MenuSection[] = SECTIONS.map((s) => ({
+  ...s,
+  items: s.items
+    .filter((i) => i.target !== routes.onlineCourses)
+    .map((i) => (i.target === routes.timetable ? { ...i, codes: [3] as const } : i)),
+}))
+
 /** The sections a code sees, each with the items the code sees; no code sees none. */
-export function shownSections(code: IdentityCode | null): MenuSection[] {
+export function shownSections(code: IdentityCode | null, table: readonly MenuSection[] = SECTIONS): MenuSection[] {
   if (code === null) return []
-  return SECTIONS.filter((s) => s.codes.includes(code)).map((s) => ({ ...s, items: s.items.filter((i) => i.codes.includes(code)) }))
+  return table.filter((s) => s.codes.includes(code)).map((s) => ({ ...s, items: s.items.filter((i) => i.codes.includes(code)) }))
 }
 
 /** The classes of an `interactionClass` answer, in the order of its keys; entries without an id are left out. */

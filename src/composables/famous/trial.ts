@@ -76,10 +76,10 @@ export function courseListUrl(c: DemoCourse): string {
   return routeUrl(routes.recordedDemoList, { subject: c.subject, title: c.title, score: String(c.score), price: String(c.price) })
 }
 
-/** Whole stars for a score given as a number or a text; none for nonsense. */
-export function starCount(score: unknown): number {
+/** Whole stars for a score given as a number or a text, at most `max`; none for nonsense. */
+export function starCount(score: unknown, max = 10): number {
   const n = Math.floor(Number(score))
-  return Number.isFinite(n) && n > 0 ? Math.min(n, 10) : 0
+  return Number.isFinite(n) && n > 0 ? Math.min(n, max) : 0
 }
 
 /** The demo list's title: subject, title and score joined, followed by "星". */

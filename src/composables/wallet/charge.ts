@@ -36,7 +36,7 @@ export interface RechargeRecord {
 }
 
 /** An answer that carries payment data: for WeChat Pay a `data` record, for Alipay a non-empty `data`. */
-function hasPaymentData(way: WayValue, data: unknown): boolean {
+export function hasPaymentData(way: WayValue, data: unknown): boolean {
   if (way === 'wx') return isRecord(data)
   return data !== null && data !== undefined && data !== ''
 }

@@ -27,7 +27,7 @@ function createOrder(db: DB, userId: number, payType: 'wx' | 'ali' | 'apple', ce
 }
 
 /** The provider's prepay order for a recharge order (the sandbox provider's own table). */
-function prepay(db: DB, channel: 'wx' | 'ali', orderNo: string, cents: number): string {
+export function prepay(db: DB, channel: 'wx' | 'ali', orderNo: string, cents: number): string {
   const id = channel === 'wx' ? `wx${random(12)}` : orderNo
   db.prepare('INSERT INTO sandbox_prepays (prepay_id, channel, order_no, money) VALUES (?, ?, ?, ?)').run(id, channel, orderNo, cents)
   return id

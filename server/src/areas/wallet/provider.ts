@@ -6,6 +6,7 @@ import crypto from 'node:crypto'
 import { formatDateTime } from '../../seed-util'
 import type { DB } from '../../types'
 import { addLedgerRow } from '../paid/ledger'
+import { settleTestPayment } from '../account/testPayments'
 
 /** The sandbox providers are off in production, like the other sandbox services. */
 export function sandboxEnabled(): boolean {
@@ -82,7 +83,8 @@ export function settleRecharge(db: DB, o: { channel: 'wx' | 'ali' | 'apple'; ord
     const order = db.prepare('SELECT id, user_id, pay_type, money, status FROM recharge_orders WHERE order_no = ?').get(o.orderNo) as
       | { id: number; user_id: number; pay_type: string; money: number; status: number }
       | undefined
-    if (!order) return 'unknown'
+    // Not a recharge: a test payment is settled without credit.
+    if (!order) return settleTestPayment(db, o) ?? 'unknown'
     if (order.pay_type !== o.channel || order.money !== o.cents) return 'mismatch'
     if (order.status === 2) return 'already'
     const at = formatDateTime(new Date())
