@@ -12,6 +12,7 @@ import { isRecord, textOnly } from '@/utils/guards'
 import { DEFAULT_AVATAR } from '@/components/player/assets'
 import type { ImClient, ImMessage, SendTextOptions } from '@/platform/im'
 import type { PlaybackTarget } from '@/types/playback'
+import { connected, messageListener } from './session'
 
 export const EMPTY_MESSAGE = '不能发送空消息'
 export const SHARE_CARD_PICTURE = '/static/demo/share.jpg'
@@ -143,11 +144,14 @@ export function useChat(pageId: number) {
   let peer = ''
   let peerAvatar = ''
   let ownAvatar = ''
-  let handler: ((m: ImMessage) => void) | null = null
   let gone = false
 
   const avatar = (path: string) => resourceUrlOr(path, DEFAULT_AVATAR)
   const add = chatAppender(state.entries, pageId, () => gone)
+  const peerMessages = messageListener((m) => {
+    if (gone || m.scene !== 'p2p' || m.from !== peer) return
+    add(chatEntry(m, 0, avatar(peerAvatar)))
+  })
 
   function load() {
     nim = getApp().globalData.nim
@@ -156,13 +160,8 @@ export function useChat(pageId: number) {
   }
 
   async function show() {
-    const c = nim
+    const c = await connected(nim)
     if (!c) return
-    try {
-      await c.connect()
-    } catch {
-      return
-    }
     ownAvatar = getStorageText('head_portrait_url')
     let history: ImMessage[]
     try {
@@ -177,13 +176,7 @@ export function useChat(pageId: number) {
         add(chatEntry(m, own ? 1 : 0, avatar(own ? ownAvatar : peerAvatar)))
       }
     }
-    if (!handler) {
-      handler = (m: ImMessage) => {
-        if (gone || m.scene !== 'p2p' || m.from !== peer) return
-        add(chatEntry(m, 0, avatar(peerAvatar)))
-      }
-      c.on('msg', handler)
-    }
+    peerMessages.listen(c)
   }
 
   const send = textSender(state, {
@@ -207,8 +200,7 @@ export function useChat(pageId: number) {
 
   function unload() {
     gone = true
-    if (handler) nim?.off('msg', handler)
-    handler = null
+    peerMessages.stop()
     void nim?.disconnect().catch(quiet)
   }
 

@@ -6,6 +6,7 @@ import { settings } from '@/settings'
 import { debugLog } from '@/utils/log'
 import { textOnly } from '@/utils/guards'
 import type { ImClient, ImEvents, ImMessage } from '@/platform/im'
+import { connected } from './session'
 import { CHAT_BOTTOM, chatAppender, scrollPage, textSender, type ChatEntry } from './chat'
 
 export const DRAFT_PEER_PICTURE = './static/course/teacher6.jpg'
@@ -35,12 +36,7 @@ export function useChatDraft(pageId: number) {
     const c = store.nim
     nim = c
     for (const e of EVENTS) attach(e, (payload) => debugLog(WHERE, e, payload))
-    try {
-      await c.connect()
-    } catch {
-      return
-    }
-    if (gone) return
+    if (!(await connected(c)) || gone) return
     attach('msg', (m) => {
       if (gone) return
       debugLog(WHERE, m)

@@ -7,6 +7,7 @@ import { resourceUrlOr } from '@/utils/resource'
 import { isRecord, recordRows, text, textOnly } from '@/utils/guards'
 import { DEFAULT_AVATAR } from '@/components/player/assets'
 import { IM_LIMITS, type ImClient, type ImMessage, type ImUserCard } from '@/platform/im'
+import { connected, messageListener } from './session'
 import { CHAT_BOTTOM, chatAppender, scrollPage, textSender, type ChatEntry } from './chat'
 
 const quiet = () => undefined
@@ -56,7 +57,6 @@ export function useTeamChat(pageId: number) {
   let members: Map<string, string> | null = null
   /** Avatar paths from name cards already answered, by account. */
   const cardAvatars = new Map<string, string>()
-  let handler: ((m: ImMessage) => void) | null = null
   let gone = false
 
   const avatar = (path: string | undefined) => resourceUrlOr(path, DEFAULT_AVATAR)
@@ -109,20 +109,16 @@ export function useTeamChat(pageId: number) {
     if (path === undefined) void cardsFor([{ entry, from }])
   }
 
+  const teamMessages = messageListener(receive)
+
   function load() {
     nim = getApp().globalData.nim
     teamId = getStorageText('teamId')
   }
 
   async function show() {
-    const c = nim
-    if (!c) return
-    try {
-      await c.connect()
-    } catch {
-      return
-    }
-    if (gone) return
+    const c = await connected(nim)
+    if (!c || gone) return
     void c
       .getTeam(teamId)
       .then((t) => {
@@ -139,10 +135,7 @@ export function useTeamChat(pageId: number) {
         })
         .catch(quiet)
     }
-    if (!handler) {
-      handler = receive
-      c.on('msg', handler)
-    }
+    teamMessages.listen(c)
   }
 
   const send = textSender(state, {
@@ -164,8 +157,7 @@ export function useTeamChat(pageId: number) {
   /** The team chat never disconnects: the client stays up for the next screen. */
   function unload() {
     gone = true
-    if (handler) nim?.off('msg', handler)
-    handler = null
+    teamMessages.stop()
   }
 
   return { state, load, show, send, focus, addEmoji, unload }
