@@ -7,7 +7,8 @@ import { getApp } from '@/app-object'
 import { getStorageText, setStorageSync } from '@/platform/storage'
 import { isRecord } from '@/utils/guards'
 import { isPartner, markPartner, storeContacts, TEAMS_KEY, type CachedContact } from './contacts'
-import type { ImClient, ImMessage } from '@/platform/im'
+import type { ImClient } from '@/platform/im'
+import { connected, messageListener } from './session'
 
 const quiet = () => undefined
 
@@ -18,7 +19,6 @@ export function useAddressBook() {
   const recent = ref<CachedContact[]>([])
   let nim: ImClient | null = null
   let fields: ContactFields | null = null
-  let handler: ((m: ImMessage) => void) | null = null
   let gone = false
 
   function load() {
@@ -42,14 +42,15 @@ export function useAddressBook() {
     if (fields && markPartner(account)) void refresh(fields)
   }
 
+  // One handler for the page's life: every sender, whatever the conversation, is a partner.
+  const messages = messageListener((m) => {
+    if (!gone) partnerFound(m.from)
+  })
+
   async function show() {
-    const c = nim
-    if (!c || getStorageText('mobile-token') === '') return
-    try {
-      await c.connect()
-    } catch {
-      return
-    }
+    if (!nim || getStorageText('mobile-token') === '') return
+    const c = await connected(nim)
+    if (!c) return
     let profile
     try {
       profile = await api.userInfo()
@@ -78,13 +79,7 @@ export function useAddressBook() {
         }
       })
       .catch(quiet)
-    if (!handler) {
-      // One handler for the page's life: every sender, whatever the conversation, is a partner.
-      handler = (m: ImMessage) => {
-        if (!gone) partnerFound(m.from)
-      }
-      c.on('msg', handler)
-    }
+    messages.listen(c)
   }
 
   function hide() {
@@ -93,8 +88,7 @@ export function useAddressBook() {
 
   function unload() {
     gone = true
-    if (handler) nim?.off('msg', handler)
-    handler = null
+    messages.stop()
   }
 
   return { recent, load, show, hide, unload }

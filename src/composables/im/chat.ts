@@ -10,8 +10,9 @@ import { routes, type PlayerQuery, type Route } from '@/routes'
 import { resourceUrlOr } from '@/utils/resource'
 import { isRecord, textOnly } from '@/utils/guards'
 import { DEFAULT_AVATAR } from '@/components/player/assets'
-import type { ImClient, ImMessage } from '@/platform/im'
+import type { ImClient, ImMessage, SendTextOptions } from '@/platform/im'
 import type { PlaybackTarget } from '@/types/playback'
+import { connected, messageListener } from './session'
 
 export const EMPTY_MESSAGE = '不能发送空消息'
 export const SHARE_CARD_PICTURE = '/static/demo/share.jpg'
@@ -81,6 +82,60 @@ export function scrollPage(pageId: number, top: number): void {
   if (el) el.scrollTop = top
 }
 
+/**
+ * Appends a line to a chat and, once it shows, scrolls the chat's page to its end unless the
+ * page went away. Gives the line back as the screen holds it, so a later avatar can follow.
+ */
+export function chatAppender<E extends object>(entries: E[], pageId: number, gone: () => boolean): (e: E) => E {
+  return (e) => {
+    entries.push(e)
+    const shown = entries[entries.length - 1]
+    void nextTick(() => {
+      if (!gone()) scrollPage(pageId, CHAT_BOTTOM)
+    })
+    return shown
+  }
+}
+
+export interface TextSending {
+  client: () => ImClient | null
+  /** The conversation the text goes to. */
+  to: () => Omit<SendTextOptions, 'body'>
+  /** A delivered text's own line. */
+  sent: (body: string) => void
+  /** True when a delivered text no longer belongs on the screen. */
+  dropped?: () => boolean
+}
+
+/**
+ * The confirm key of a chat's input: sends its text, one at a time. A failed send keeps the
+ * text in the input for another try; a delivered one leaves it, but what was typed meanwhile stays.
+ */
+export function textSender(state: { input: string }, o: TextSending): () => Promise<void> {
+  let sending = false
+  return async () => {
+    const body = state.input
+    if (body === '') {
+      showToast({ title: EMPTY_MESSAGE, icon: 'none' })
+      return
+    }
+    const c = o.client()
+    // A second confirm while the first is on its way would send the text twice.
+    if (sending || !c) return
+    sending = true
+    try {
+      await c.sendText({ ...o.to(), body })
+    } catch {
+      return
+    } finally {
+      sending = false
+    }
+    if (o.dropped?.()) return
+    o.sent(body)
+    state.input = state.input.startsWith(body) ? state.input.slice(body.length) : state.input
+  }
+}
+
 export function useChat(pageId: number) {
   const state = reactive({ entries: [] as ChatEntry[], input: '', emojiOpen: false })
   let nim: ImClient | null = null
@@ -89,20 +144,14 @@ export function useChat(pageId: number) {
   let peer = ''
   let peerAvatar = ''
   let ownAvatar = ''
-  let handler: ((m: ImMessage) => void) | null = null
-  let sending = false
   let gone = false
 
   const avatar = (path: string) => resourceUrlOr(path, DEFAULT_AVATAR)
-
-  const scrollTo = (top: number) => scrollPage(pageId, top)
-
-  function add(e: ChatEntry) {
-    state.entries.push(e)
-    void nextTick(() => {
-      if (!gone) scrollTo(CHAT_BOTTOM)
-    })
-  }
+  const add = chatAppender(state.entries, pageId, () => gone)
+  const peerMessages = messageListener((m) => {
+    if (gone || m.scene !== 'p2p' || m.from !== peer) return
+    add(chatEntry(m, 0, avatar(peerAvatar)))
+  })
 
   function load() {
     nim = getApp().globalData.nim
@@ -111,13 +160,8 @@ export function useChat(pageId: number) {
   }
 
   async function show() {
-    const c = nim
+    const c = await connected(nim)
     if (!c) return
-    try {
-      await c.connect()
-    } catch {
-      return
-    }
     ownAvatar = getStorageText('head_portrait_url')
     let history: ImMessage[]
     try {
@@ -132,41 +176,18 @@ export function useChat(pageId: number) {
         add(chatEntry(m, own ? 1 : 0, avatar(own ? ownAvatar : peerAvatar)))
       }
     }
-    if (!handler) {
-      handler = (m: ImMessage) => {
-        if (gone || m.scene !== 'p2p' || m.from !== peer) return
-        add(chatEntry(m, 0, avatar(peerAvatar)))
-      }
-      c.on('msg', handler)
-    }
+    peerMessages.listen(c)
   }
 
-  /** The confirm key on the input. */
-  async function send() {
-    const body = state.input
-    if (body === '') {
-      showToast({ title: EMPTY_MESSAGE, icon: 'none' })
-      return
-    }
-    // A second confirm while the first is on its way would send the text twice.
-    if (sending || !nim) return
-    sending = true
-    try {
-      await nim.sendText({ scene: 'p2p', to: peer, body })
-    } catch {
-      // The text stays in the input for another try.
-      return
-    } finally {
-      sending = false
-    }
-    add({ img: avatar(ownAvatar), type: 1, txt: body })
-    // Only what was sent leaves the input; what was typed meanwhile stays.
-    state.input = state.input.startsWith(body) ? state.input.slice(body.length) : state.input
-  }
+  const send = textSender(state, {
+    client: () => nim,
+    to: () => ({ scene: 'p2p', to: peer }),
+    sent: (body) => add({ img: avatar(ownAvatar), type: 1, txt: body }),
+  })
 
   function focus() {
     state.emojiOpen = false
-    scrollTo(CHAT_BOTTOM * 10)
+    scrollPage(pageId, CHAT_BOTTOM * 10)
   }
 
   function addEmoji(e: string) {
@@ -179,8 +200,7 @@ export function useChat(pageId: number) {
 
   function unload() {
     gone = true
-    if (handler) nim?.off('msg', handler)
-    handler = null
+    peerMessages.stop()
     void nim?.disconnect().catch(quiet)
   }
 

@@ -1,13 +1,13 @@
 // The chat draft: a one-to-one chat on the store's IM client, signed in as the build's
 // test account and writing to its fixed peer; every event the kit reports is logged.
-import { nextTick, reactive } from 'vue'
+import { reactive } from 'vue'
 import { useAppStore } from '@/store'
 import { settings } from '@/settings'
-import { showToast } from '@/platform/feedback'
 import { debugLog } from '@/utils/log'
 import { textOnly } from '@/utils/guards'
 import type { ImClient, ImEvents, ImMessage } from '@/platform/im'
-import { CHAT_BOTTOM, EMPTY_MESSAGE, scrollPage, type ChatEntry } from './chat'
+import { connected } from './session'
+import { CHAT_BOTTOM, chatAppender, scrollPage, textSender, type ChatEntry } from './chat'
 
 export const DRAFT_PEER_PICTURE = './static/course/teacher6.jpg'
 export const DRAFT_OWN_PICTURE = './static/my/head.png'
@@ -21,7 +21,6 @@ export function useChatDraft(pageId: number) {
   const state = reactive({ entries: [] as Pick<ChatEntry, 'img' | 'type' | 'txt'>[], input: '', emojiOpen: false })
   let nim: ImClient | null = null
   const attached: [string, (p: unknown) => void][] = []
-  let sending = false
   let gone = false
 
   function attach(event: string, fn: (p: unknown) => void) {
@@ -29,12 +28,7 @@ export function useChatDraft(pageId: number) {
     attached.push([event, fn])
   }
 
-  function add(e: Pick<ChatEntry, 'img' | 'type' | 'txt'>) {
-    state.entries.push(e)
-    void nextTick(() => {
-      if (!gone) scrollPage(pageId, CHAT_BOTTOM)
-    })
-  }
+  const add = chatAppender(state.entries, pageId, () => gone)
 
   async function load() {
     const store = useAppStore()
@@ -42,12 +36,7 @@ export function useChatDraft(pageId: number) {
     const c = store.nim
     nim = c
     for (const e of EVENTS) attach(e, (payload) => debugLog(WHERE, e, payload))
-    try {
-      await c.connect()
-    } catch {
-      return
-    }
-    if (gone) return
+    if (!(await connected(c)) || gone) return
     attach('msg', (m) => {
       if (gone) return
       debugLog(WHERE, m)
@@ -55,25 +44,12 @@ export function useChatDraft(pageId: number) {
     })
   }
 
-  async function send() {
-    const body = state.input
-    if (body === '') {
-      showToast({ title: EMPTY_MESSAGE, icon: 'none' })
-      return
-    }
-    if (sending || !nim) return
-    sending = true
-    try {
-      await nim.sendText({ scene: 'p2p', to: settings.imTestPeer, body })
-    } catch {
-      return
-    } finally {
-      sending = false
-    }
-    if (gone) return
-    add({ img: DRAFT_OWN_PICTURE, type: 1, txt: body })
-    state.input = state.input.startsWith(body) ? state.input.slice(body.length) : state.input
-  }
+  const send = textSender(state, {
+    client: () => nim,
+    to: () => ({ scene: 'p2p', to: settings.imTestPeer }),
+    sent: (body) => add({ img: DRAFT_OWN_PICTURE, type: 1, txt: body }),
+    dropped: () => gone,
+  })
 
   /** Focus leaves the emoji panel as it is. */
   function focus() {

@@ -1,14 +1,14 @@
 // The team chat: the team's name, its history oldest first with the members' avatars,
 // the team's new messages as they arrive and text sending; and the team's member list.
-import { nextTick, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { getApp } from '@/app-object'
 import { getStorageSync, getStorageText } from '@/platform/storage'
-import { showToast } from '@/platform/feedback'
 import { resourceUrlOr } from '@/utils/resource'
 import { isRecord, recordRows, text, textOnly } from '@/utils/guards'
 import { DEFAULT_AVATAR } from '@/components/player/assets'
 import { IM_LIMITS, type ImClient, type ImMessage, type ImUserCard } from '@/platform/im'
-import { CHAT_BOTTOM, EMPTY_MESSAGE, scrollPage, type ChatEntry } from './chat'
+import { connected, messageListener } from './session'
+import { CHAT_BOTTOM, chatAppender, scrollPage, textSender, type ChatEntry } from './chat'
 
 const quiet = () => undefined
 
@@ -57,21 +57,10 @@ export function useTeamChat(pageId: number) {
   let members: Map<string, string> | null = null
   /** Avatar paths from name cards already answered, by account. */
   const cardAvatars = new Map<string, string>()
-  let handler: ((m: ImMessage) => void) | null = null
-  let sending = false
   let gone = false
 
   const avatar = (path: string | undefined) => resourceUrlOr(path, DEFAULT_AVATAR)
-
-  /** Appends a line and gives it back as the screen holds it, so its avatar can follow. */
-  function add(e: TeamEntry): TeamEntry {
-    state.entries.push(e)
-    const shown = state.entries[state.entries.length - 1]
-    void nextTick(() => {
-      if (!gone) scrollPage(pageId, CHAT_BOTTOM)
-    })
-    return shown
-  }
+  const add = chatAppender(state.entries, pageId, () => gone)
 
   /** Fills in the avatars of lines whose senders the member list lacks, from their name cards. */
   async function cardsFor(lines: { entry: TeamEntry; from: string }[]) {
@@ -120,20 +109,16 @@ export function useTeamChat(pageId: number) {
     if (path === undefined) void cardsFor([{ entry, from }])
   }
 
+  const teamMessages = messageListener(receive)
+
   function load() {
     nim = getApp().globalData.nim
     teamId = getStorageText('teamId')
   }
 
   async function show() {
-    const c = nim
-    if (!c) return
-    try {
-      await c.connect()
-    } catch {
-      return
-    }
-    if (gone) return
+    const c = await connected(nim)
+    if (!c || gone) return
     void c
       .getTeam(teamId)
       .then((t) => {
@@ -150,35 +135,15 @@ export function useTeamChat(pageId: number) {
         })
         .catch(quiet)
     }
-    if (!handler) {
-      handler = receive
-      c.on('msg', handler)
-    }
+    teamMessages.listen(c)
   }
 
-  /** The confirm key on the input. */
-  async function send() {
-    const body = state.input
-    if (body === '') {
-      showToast({ title: EMPTY_MESSAGE, icon: 'none' })
-      return
-    }
-    // A second confirm while the first is on its way would send the text twice.
-    if (sending || !nim) return
-    sending = true
-    try {
-      await nim.sendText({ scene: 'team', to: teamId, body })
-    } catch {
-      // The text stays in the input for another try.
-      return
-    } finally {
-      sending = false
-    }
-    if (gone) return
-    add({ img: avatar(ownAvatar), type: 1, txt: body })
-    // Only what was sent leaves the input; what was typed meanwhile stays.
-    state.input = state.input.startsWith(body) ? state.input.slice(body.length) : state.input
-  }
+  const send = textSender(state, {
+    client: () => nim,
+    to: () => ({ scene: 'team', to: teamId }),
+    sent: (body) => add({ img: avatar(ownAvatar), type: 1, txt: body }),
+    dropped: () => gone,
+  })
 
   function focus() {
     state.emojiOpen = false
@@ -192,8 +157,7 @@ export function useTeamChat(pageId: number) {
   /** The team chat never disconnects: the client stays up for the next screen. */
   function unload() {
     gone = true
-    if (handler) nim?.off('msg', handler)
-    handler = null
+    teamMessages.stop()
   }
 
   return { state, load, show, send, focus, addEmoji, unload }
