@@ -2,7 +2,7 @@
 // local server's seeded accounts 502 to 505.
 import { test, expect, IPHONE, type AppDriver, type Page } from './fixtures'
 import { call, modal, pages, pauseClock, requestsTo, sessionKeys, toBottom, toast, top } from './helpers'
-import { routes } from '../src/routes'
+import { routes, routeUrl } from '../src/routes'
 
 const PHONE = (n: number) => '13800000' + String(100 + n)
 const rows = (page: Page) => top(page).getByTestId('order-row')
@@ -211,5 +211,90 @@ test.describe('favourites', () => {
     await expect(top(page)).toHaveAttribute('data-route', routes.favorites.path)
     await expect.poll(() => same.count()).toBe(before - 1)
     await expect(courseRows(page)).toHaveCount(10)
+  })
+})
+
+test.describe('refunds', () => {
+  const input = (page: Page) => top(page).getByTestId('refund-input')
+
+  test('505 applies for 100 once however often 完成 is tapped, and is back 1500 ms later', async ({ app, page, server }) => {
+    const applied = requestsTo(page, '/mobile/order/RefundApply')
+    const keys = await openAs(app, routes.refund.path, 5)
+    await expect(top(page).getByTestId('refund-line')).toContainText('· 当前学习豆余额300.00，')
+    await expect(top(page).getByTestId('refund-row')).toHaveCount(10)
+    await input(page).fill('100')
+    await top(page).getByTestId('refund-confirm').click()
+    await expect(top(page)).toHaveAttribute('data-route', routes.refundUnderway.path)
+    await expect(top(page).getByTestId('underway-money')).toContainText('￥100')
+    await page.clock.install()
+    await pauseClock(page, 300)
+    await top(page).getByTestId('refund-finish').click()
+    await top(page).getByTestId('refund-finish').click()
+    await expect(toast(page, '退款申请已提交')).toBeVisible()
+    await top(page).getByTestId('refund-finish').click()
+    await page.clock.runFor(1490)
+    await expect(top(page)).toHaveAttribute('data-route', routes.refundUnderway.path)
+    await page.clock.runFor(20)
+    await expect(top(page)).toHaveAttribute('data-route', routes.refund.path)
+    await page.clock.resume()
+    expect(applied.map((f) => f.get('refund_money'))).toEqual(['100'])
+    await expect(input(page)).toHaveValue('')
+    const w = await call<{ bean: number }>(server, keys['mobile-token'], 'GET', '/mobile/wallet')
+    expect(Number(w.data.bean)).toBe(200)
+    await top(page).getByTestId('refund-more').click()
+    await expect(top(page)).toHaveAttribute('data-route', routes.refundList.path)
+    await expect(top(page).getByTestId('refund-row').first()).toContainText('审核中')
+    await expect(top(page).getByTestId('refund-row').first()).toContainText('100.00')
+  })
+
+  test('301 gets the server message and changes nothing', async ({ app, page, server }) => {
+    const keys = await openAs(app, routes.refund.path, 5)
+    await input(page).fill('301')
+    await top(page).getByTestId('refund-confirm').click()
+    await top(page).getByTestId('refund-finish').click()
+    await expect(toast(page, '退款金额不能大于可退款余额')).toBeVisible()
+    await expect(top(page)).toHaveAttribute('data-route', routes.refundUnderway.path)
+    expect(Number((await call<{ bean: number }>(server, keys['mobile-token'], 'GET', '/mobile/wallet')).data.bean)).toBe(300)
+  })
+
+  test('502: no records; 全部退款 fills 0.00 and 确认退款 says 没有可退款余额', async ({ app, page }) => {
+    await openAs(app, routes.refund.path, 2)
+    await expect(top(page).getByText('没有退款记录')).toBeVisible()
+    await top(page).getByTestId('refund-confirm').click()
+    await expect(toast(page, '请输入退款金额')).toBeVisible()
+    await top(page).getByTestId('refund-all').click()
+    await expect(input(page)).toHaveValue('0.00')
+    await top(page).getByTestId('refund-confirm').click()
+    await expect(toast(page, '没有可退款余额')).toBeVisible()
+    await expect(top(page)).toHaveAttribute('data-route', routes.refund.path)
+  })
+
+  test('the detail: state 1 has the second step current; 到账时间 only with a payment time; past the last step none is current', async ({ app, page }) => {
+    await openAs(app, routes.refund.path, 5)
+    const first = top(page).getByTestId('refund-row').first()
+    await expect(first).toContainText('审核中')
+    await first.click()
+    await expect(top(page)).toHaveAttribute('data-route', routes.refundDetail.path)
+    await expect(top(page).getByTestId('detail-money')).toHaveText('10.00')
+    await expect(top(page).locator('.van-step').nth(1)).toHaveClass(/van-step--process/)
+    await expect(top(page).getByText('申请时间')).toBeVisible()
+    await expect(top(page).getByTestId('detail-paid-at')).toHaveCount(0)
+    await page.goBack()
+    // The newest paid-out refund has no payment time yet; the next one has.
+    await top(page).getByTestId('refund-row').filter({ hasText: '退款成功' }).first().click()
+    await expect(top(page).getByTestId('detail-money')).toBeVisible()
+    await expect(top(page).getByTestId('detail-paid-at')).toHaveCount(0)
+    await page.goBack()
+    await top(page).getByTestId('refund-row').filter({ hasText: '退款成功' }).nth(1).click()
+    await expect(top(page).getByTestId('detail-paid-at')).toContainText('到账时间')
+    await expect(top(page).getByTestId('detail-steps').locator('.van-step--process')).toHaveCount(0)
+  })
+
+  test("another user's refund id shows nothing", async ({ app, page, server }) => {
+    const owner = await sessionKeys(app, PHONE(5))
+    const id = (await call<{ data: { id: number }[] }>(server, owner['mobile-token'], 'GET', '/mobile/order/RefundRecord?limit=10&page=1')).data.data[0].id
+    await openAs(app, routeUrl(routes.refundDetail, { id }), 2)
+    await expect(toast(page, '退款记录不存在')).toBeVisible()
+    await expect(top(page).getByTestId('detail-money')).toHaveCount(0)
   })
 })

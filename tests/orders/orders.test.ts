@@ -11,7 +11,7 @@ afterEach(restoreFakes)
 const order = (over: Partial<OrderRow>): OrderRow => ({
   id: 9, type: 1, status: 2, title: '课', pic_url: '', bean: 20, difficulty_level: 2, playurl: '/v.webm', business_id: 2, video_id: 31, ...over,
 })
-const pushed = (env: Env) => env.nav.routerPush.mock.calls.map(([r, q]) => [(r as { path: string }).path, q])
+const pushed = (env: Env) => env.nav.routerPush.mock.calls.map((c: unknown[]) => [(c[0] as { path: string }).path, c[1]])
 
 describe('opening an order', () => {
   it.each([
