@@ -247,8 +247,12 @@ test.describe('refunds', () => {
     await expect(top(page).getByTestId('refund-row').first()).toContainText('100.00')
   })
 
-  test('301 gets the server message and changes nothing', async ({ app, page, server }) => {
+  test('a typed 0.00 is refused at once; 301 gets the server message and changes nothing', async ({ app, page, server }) => {
     const keys = await openAs(app, routes.refund.path, 5)
+    await input(page).fill('0.00')
+    await top(page).getByTestId('refund-confirm').click()
+    await expect(toast(page, '没有可退款余额')).toBeVisible()
+    await expect(top(page)).toHaveAttribute('data-route', routes.refund.path)
     await input(page).fill('301')
     await top(page).getByTestId('refund-confirm').click()
     await top(page).getByTestId('refund-finish').click()

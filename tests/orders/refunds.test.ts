@@ -6,7 +6,8 @@ import { PAGE_KEY } from '@/platform/page'
 import type * as runtime from '@/platform/page/runtime'
 import { bus } from '@/utils/bus'
 import { effectScope } from 'vue'
-import { refundState, useRefundApplication } from '@/composables/orders/refunds'
+import { refundState, useRefundApplication, useRefundPage } from '@/composables/orders/refunds'
+import { routes } from '@/routes'
 import { ok, playbackEnv, settle, toastCalls } from '../paid/harness'
 import { restoreFakes } from '../fakes'
 
@@ -97,5 +98,39 @@ describe('refund application', () => {
     expect(env.nav.back).not.toHaveBeenCalled()
     bus.off('refreshData', heard)
     scope.stop()
+  })
+})
+
+describe('refund page', () => {
+  it.each([
+    ['0.00', '没有可退款余额'],
+    ['', '请输入退款金额'],
+  ])('%j answers %s and opens nothing', async (typed, text) => {
+    const env = playbackEnv()
+    const p = useRefundPage()
+    p.input.value = typed
+    await p.confirm()
+    expect(toastCalls(env.fb).map((t) => t.title)).toEqual([text])
+    expect(env.nav.routerPush).not.toHaveBeenCalled()
+  })
+
+  it('any other text goes to the confirmation as typed, 0 included, and the input is cleared; 全部退款 copies the amount', async () => {
+    const env = playbackEnv()
+    env.server.answer('refundableAmount', ok({ refundable_amount: '0.00', recent_refund: [row(1), 'junk'] }))
+    const p = useRefundPage()
+    await p.load()
+    expect(p.recent.value).toHaveLength(1)
+    for (const typed of ['0', '12.5']) {
+      p.input.value = typed
+      await p.confirm()
+    }
+    expect(env.nav.routerPush.mock.calls.map((c: unknown[]) => [(c[0] as { path: string }).path, c[1]])).toEqual([
+      [routes.refundUnderway.path, { money: '0' }],
+      [routes.refundUnderway.path, { money: '12.5' }],
+    ])
+    expect(p.input.value).toBe('')
+    p.fillAll()
+    expect(p.input.value).toBe('0.00')
+    expect(env.server.calls.find((c) => c.op === 'refundableAmount')?.fields).toEqual({ limit: '10' })
   })
 })
