@@ -139,3 +139,14 @@ describe('refunds', () => {
     expect(states).toEqual(new Set([0, 1, 2, 3, 4, 5]))
   })
 })
+
+describe('refunds beside a study bean ledger', () => {
+  const ledger = { name: 'ledger', schema: 'CREATE TABLE IF NOT EXISTS bean_ledger (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, type INTEGER NOT NULL, pay_type TEXT NOT NULL, order_type INTEGER NOT NULL, bean INTEGER NOT NULL, create_at TEXT NOT NULL);', handlers: {} }
+  const withLedger = useServer({ areas: ['core', 'paid', 'orders', ledger] })
+  it('writes the refund as a spending row with the application, and nothing for a refused one', async () => {
+    const rows = () => withLedger.app.veldrin.db.prepare('SELECT user_id, type, pay_type, order_type, bean FROM bean_ledger').all()
+    expect((await withLedger.http.post('/mobile/order/RefundApply', { refund_money: '100.5' }, U)).code).toBe(200)
+    expect((await withLedger.http.post('/mobile/order/RefundApply', { refund_money: '1000' }, U)).code).not.toBe(200)
+    expect(rows()).toEqual([{ user_id: U, type: 2, pay_type: 'refund', order_type: 0, bean: 10050 }])
+  })
+})

@@ -2,7 +2,7 @@
 // list holds only the caller's rows.
 import { formatDateTime } from '../../seed-util'
 import { fail, int, ok, oneOf, optional, pageArgs, pageOf, parse } from '../../validate'
-import { prepared } from '../../db'
+import { prepared, tableExists } from '../../db'
 import type { DB, OpRequest } from '../../types'
 import type { FavouriteRow, HistoryRow, OrderRow, RefundDetail, RefundRow } from '../../../../src/types/orders'
 import { videoRow, withPayStatus } from '../paid/videos'
@@ -225,6 +225,10 @@ export function refundApply(req: OpRequest<'refundApply'>) {
       .run(uid, money, uid + '-' + at.getTime(), formatDateTime(at))
     const id = Number(info.lastInsertRowid)
     prepared(db, 'UPDATE refunds SET order_refund = ? WHERE id = ?').run(refundNumber(at, id), id)
+    // The study bean ledger, where the server keeps one: a spending row of the refund.
+    if (tableExists(db, 'bean_ledger')) {
+      prepared(db, "INSERT INTO bean_ledger (user_id, type, pay_type, order_type, bean, create_at) VALUES (?, 2, 'refund', 0, ?, ?)").run(uid, money, formatDateTime(at))
+    }
     return ok({ id }, '退款申请已提交，请等待平台审核')
   })()
 }
