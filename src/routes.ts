@@ -218,9 +218,10 @@ export const routes = {
   accountDetail: route('/pages/my/my-account/detail'),
   myAccount: route('/pages/my/my-account/my-account'),
   refund: route('/pages/my/my-account/refund'),
-  refundDetail: route('/pages/my/my-account/refund-details'),
+  refundDetail: route<IdQuery>('/pages/my/my-account/refund-details'),
   refundList: route('/pages/my/my-account/refund-list'),
-  refundUnderway: route('/pages/my/my-account/refund-underway'),
+  /** The amount as typed. */
+  refundUnderway: route<{ money: string }>('/pages/my/my-account/refund-underway'),
   profileEditor: route('/pages/my/my-data/my-data'),
   myAlbum: route('/pages/my/my-data/my-photo'),
   albumUpload: route('/pages/my/my-data/upload-album'),

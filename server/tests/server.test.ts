@@ -168,7 +168,9 @@ describe('signed in by default', () => {
       } else expect(body, op.name).toEqual(emptyAnswer(op))
     }
     // POST, PUT and DELETE, and the GETs that change data
-    expect(unhandledWrites).toEqual(expect.arrayContaining(['refundApply', 'sendMsg', 'deleteJob', 'SetSessionStatus']))
+    expect(unhandledWrites).toEqual(expect.arrayContaining(['sendMsg', 'deleteJob', 'SetSessionStatus']))
+    // the refund application has its handler now
+    expect(unhandledWrites).not.toEqual(expect.arrayContaining(['refundApply']))
     // the GETs that change data and have a handler now: the classroom's viewer count and stream stop, the test payments
     expect(unhandledWrites).not.toEqual(expect.arrayContaining(['addWatchNumber']))
     expect(unhandledWrites).not.toEqual(expect.arrayContaining(['wxPay']))

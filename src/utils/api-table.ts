@@ -22,6 +22,7 @@ import type {
 } from '../types/timetable'
 import type { LedgerRow, RechargeOrder, WxPayOrder } from '../types/wallet'
 import type { AlbumRow, ArticleRecord, ArticleRow, BoardPostRow, DynamicRow, PictureGroup } from '../types/spaces'
+import type { FavouriteRow, HistoryRow, OrderRow, RefundableData, RefundDetail, RefundRow, RowsData } from '../types/orders'
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
 
@@ -140,20 +141,20 @@ export const OPERATIONS = [
   { name: 'smsCode', method: 'POST', path: '/mobile/smsCode', arg: 'record', contentType: FORM, public: true, answer: answer<unknown>() },
   { name: 'register', method: 'POST', path: '/mobile/register', arg: 'record', contentType: FORM, public: true, answer: answer<unknown>() },
   { name: 'forgetPassword', method: 'POST', path: '/mobile/forget_password', arg: 'record', contentType: FORM, public: true, answer: answer<unknown>() },
-  { name: 'orderList', method: 'GET', path: '/mobile/order', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'orderList', method: 'GET', path: '/mobile/order', arg: 'record', contentType: FORM, paged: true, answer: answerPage<OrderRow>() },
   { name: 'giveRecord', method: 'POST', path: '/mobile/giveRecord', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'isunpaid', method: 'POST', path: '/mobile/order/isunpaid', arg: 'record', contentType: FORM, answer: answer<PaidViewingAnswer>() },
   { name: 'payorder', method: 'POST', path: '/mobile/order/payorder', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'browhistory', method: 'GET', path: '/mobile/look', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'browhistory', method: 'GET', path: '/mobile/look', arg: 'record', contentType: FORM, answer: answer<RowsData<HistoryRow>>() },
   { name: 'livehistory', method: 'GET', path: '/mobile/live/livehistorylist', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
   { name: 'userInfo', method: 'GET', path: '/mobile/userInfo', arg: 'record', contentType: FORM, answer: answer<UserProfile>() },
   { name: 'changeUserInfo', method: 'PUT', path: '/mobile/userInfo', arg: 'record', contentType: FORM, answer: answer<null>() },
-  { name: 'favorite', method: 'GET', path: '/mobile/collertion', arg: 'record', contentType: FORM, answer: answer<unknown>() },
+  { name: 'favorite', method: 'GET', path: '/mobile/collertion', arg: 'record', contentType: FORM, answer: answer<RowsData<FavouriteRow>>() },
   { name: 'wallet', method: 'GET', path: '/mobile/wallet', arg: 'record', contentType: FORM, answer: answer<WalletRecord>() },
-  { name: 'refundableAmount', method: 'GET', path: '/mobile/order/RefundableAmount', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'refundApply', method: 'POST', path: '/mobile/order/RefundApply', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'refundDetails', method: 'GET', path: '/mobile/order/RefundDetails', arg: 'record', contentType: FORM, answer: answer<unknown>() },
-  { name: 'refundRecord', method: 'GET', path: '/mobile/order/RefundRecord', arg: 'record', contentType: FORM, paged: true, answer: answerPage<unknown>() },
+  { name: 'refundableAmount', method: 'GET', path: '/mobile/order/RefundableAmount', arg: 'record', contentType: FORM, answer: answer<RefundableData>() },
+  { name: 'refundApply', method: 'POST', path: '/mobile/order/RefundApply', arg: 'record', contentType: FORM, answer: answer<{ id: number } | null>() },
+  { name: 'refundDetails', method: 'GET', path: '/mobile/order/RefundDetails', arg: 'record', contentType: FORM, answer: answer<RefundDetail>() },
+  { name: 'refundRecord', method: 'GET', path: '/mobile/order/RefundRecord', arg: 'record', contentType: FORM, paged: true, answer: answerPage<RefundRow>() },
   { name: 'recharge', method: 'POST', path: '/mobile/wallet/recharge', arg: 'record', contentType: FORM, answer: answer<RechargeOrder>() },
   { name: 'chargeDetailed', method: 'GET', path: '/mobile/wallet/detailed', arg: 'record', contentType: FORM, paged: true, answer: answerPage<LedgerRow>() },
   { name: 'plan', method: 'GET', path: '/mobile/plan', arg: 'record', contentType: FORM, paged: true, answer: answerPage<PlanRow>() },

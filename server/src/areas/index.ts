@@ -17,8 +17,9 @@ import timetable from './timetable'
 import spaces from './spaces'
 import account from './account'
 import wallet from './wallet'
+import orders from './orders'
 
-export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom, timetable, spaces, account, wallet] as const satisfies readonly Area[]
+export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom, timetable, spaces, account, wallet, orders] as const satisfies readonly Area[]
 
 export type AreaName = (typeof AREAS)[number]['name']
 

@@ -7,6 +7,7 @@ import type { DB, OpRequest, PaidItemKind, ServerContext } from '../../types'
 import { hasPaid, payStatusOf, videoRow, type VideoRow } from './videos'
 import { fromHundredths, toHundredths } from '../../beans'
 import { addLedgerRow } from './ledger'
+import { recordView } from '../orders/views'
 
 const now = () => formatDateTime(new Date())
 
@@ -83,6 +84,8 @@ export function videoDetails(req: OpRequest<'videoDetails'>) {
   const likes = (db.prepare('SELECT COUNT(*) AS n FROM video_likes WHERE video_id = ?').get(id) as { n: number }).n
   const liked = uid ? db.prepare('SELECT 1 FROM video_likes WHERE video_id = ? AND user_id = ?').get(id, uid) : undefined
   const kept = uid ? db.prepare('SELECT 1 FROM favourites WHERE video_id = ? AND user_id = ?').get(id, uid) : undefined
+  // A signed-in user's opening joins the browsing history.
+  if (uid) recordView(db, uid, id, now())
   return ok({
     ...v,
     payStatus: payStatusOf(db, uid, v),
