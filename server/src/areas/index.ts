@@ -16,8 +16,9 @@ import classroom from './classroom'
 import timetable from './timetable'
 import spaces from './spaces'
 import account from './account'
+import teaching from './teaching'
 
-export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom, timetable, spaces, account] as const satisfies readonly Area[]
+export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom, timetable, spaces, account, teaching] as const satisfies readonly Area[]
 
 export type AreaName = (typeof AREAS)[number]['name']
 
