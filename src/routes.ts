@@ -7,6 +7,7 @@ import type { TopicTile } from '@/types/home'
 import type { NumberLike, PlaybackTarget } from '@/types/playback'
 import type { InteractionRecord, ScoreSheetRow } from '@/types/classroom'
 import type { ReplayTarget } from '@/types/timetable'
+import type { LiveRecord } from '@/types/teaching'
 
 export interface RouteMeta {
   isTabBar: boolean
@@ -205,7 +206,8 @@ export const routes = {
   parentInfoDemo: route('/pages/my/jiazhang/jiazhang'),
   liveCreate: route('/pages/my/live/create'),
   myLives: route('/pages/my/live/live-list'),
-  liveStatistics: route('/pages/my/live/statistics'),
+  /** A closed live of my live list. */
+  liveStatistics: route<{ obj: LiveRecord }>('/pages/my/live/statistics'),
   monitorDemo: route('/pages/my/monitor/monitor'),
   recharge: route('/pages/my/my-account/charge'),
   chargeFlow: route('/pages/my/my-account/charge-flow'),
