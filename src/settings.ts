@@ -43,6 +43,8 @@ export const settings = {
   get sampleVideoUrl(): string { return pick('VITE_SAMPLE_VIDEO', origin() + '/static/media/lesson.webm') },
   /** The video of the preview limit trial page: longer than five minutes (locally the seeded lesson). */
   get testVideoUrl(): string { return pick('VITE_TEST_VIDEO', origin() + '/static/media/lesson.webm') },
+  /** The fixed poster of the course creator's picked video (an outside picture; locally a seeded cover). */
+  get coursePosterUrl(): string { return pick('VITE_COURSE_POSTER', origin() + '/static/media/covers/c2.jpg') },
   /** Apple in-app purchase product ids. */
   iapProducts: pick('VITE_IAP_PRODUCTS', 'veldrin.bean.6,veldrin.bean.30,veldrin.bean.68,veldrin.bean.128,veldrin.bean.328,veldrin.bean.648').split(','),
 }
