@@ -199,7 +199,8 @@ export const routes = {
   gradeSheetDetail: route<{ obj: ScoreSheetRow }>('/pages/my/grade-table/detail'),
   gradeSheets: route('/pages/my/grade-table/grade-table'),
   myHomepage: route('/pages/my/homepage/homepage'),
-  homeworkNotices: route('/pages/my/homework-notice/list'),
+  /** `account_id`: the signed-in user's, which tells own notices (the me tab opens it without). */
+  homeworkNotices: route<{ account_id?: NumberLike }>('/pages/my/homework-notice/list'),
   homeworkRelease: route('/pages/my/homework-notice/release'),
   interactionClasses: route('/pages/my/interaction/interaction', { style: { enablePullDownRefresh: true } }),
   interactionPlayer: route<{ obj: InteractionRecord }>('/pages/my/interaction/play', GUARDED),
