@@ -1,7 +1,7 @@
 // Live publishing, course publishing and homework notices against the local server, the
 // phone's clock pinned where a status depends on it.
 import { test, expect, type Page } from './fixtures'
-import { requestsTo, sessionKeys, toBottom, toast } from './helpers'
+import { pushPage, requestsTo, sessionKeys, toBottom, toast } from './helpers'
 import { routes } from '../src/routes'
 
 const FAMOUS = '13800000005'
@@ -120,5 +120,165 @@ test.describe('live publishing', () => {
     await expect(rows).toHaveCount(0)
     await expect(app.top().getByTestId('empty')).toContainText('没有内容')
     expect(removed).toHaveLength(1)
+  })
+})
+
+const WEBM = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01])
+const video = (name: string) => ({ name, mimeType: 'video/webm', buffer: WEBM })
+
+/** Answers the video picker with a file, or leaves it (null). */
+async function pickVideo(page: Page, file: ReturnType<typeof video> | null) {
+  if (file === null) {
+    await page.locator('.vd-page[data-active="1"]').getByTestId('video-pick').click()
+    // A browser without a chooser handler may cancel it by itself; otherwise the test does.
+    await page.evaluate(() => document.querySelector('input[data-testid="video-picker"]')?.dispatchEvent(new Event('cancel')))
+    return
+  }
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('.vd-page[data-active="1"]').getByTestId('video-pick').click()
+  await (await chooser).setFiles(file)
+}
+
+test.describe('course publishing', () => {
+  test('checks, the picker left, a later video wins, "×" forgets the upload; the new course heads my courses and plays', async ({ app, page }) => {
+    await app.open(routes.myCourses.path, await sessionKeys(app, FAMOUS))
+    await expect(app.top().getByTestId('course')).toHaveCount(10)
+    await app.top().getByTestId('create').click()
+    await expect(app.top().locator('.van-nav-bar__title')).toHaveText('创建课程')
+    const sent = requestsTo(page, '/mobile/course')
+    await app.top().getByTestId('submit').click()
+    await expect(fieldError(page, 'price')).toHaveText('价格不能为空')
+    await expect(fieldError(page, 'video_url')).toHaveText('文件未上传成功')
+    const price = app.top().getByTestId('field-price').locator('input')
+    await price.fill('012')
+    await price.blur()
+    await expect(fieldError(page, 'price')).toHaveText('价格格式不正确')
+    await price.fill('0')
+    await price.blur()
+    await expect(fieldError(page, 'price')).toHaveCount(0)
+
+    await pickVideo(page, null)
+    await expect(modal(page)).toContainText('上传失败')
+    await expect(modal(page).locator('.van-dialog__cancel')).toHaveCount(0)
+    await modal(page).locator('.van-dialog__confirm').click()
+    await expect(app.top().getByTestId('video-pick')).toBeVisible()
+
+    // The first upload is held; "×" and a second pick: only the second counts.
+    let releaseFirst: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (releaseFirst = resolve))
+    const uploads: { name: string; path: string }[] = []
+    page.on('response', async (r) => {
+      if (!r.url().endsWith('/UpdateVideos')) return
+      const name = /filename="([^"]+)"/.exec(r.request().postDataBuffer()?.toString('latin1') ?? '')?.[1] ?? ''
+      uploads.push({ name, path: ((await r.json()) as { data: { arr: { file_path: string } } }).data.arr.file_path })
+    })
+    await page.route('**/UpdateVideos', async (route) => {
+      if (route.request().postDataBuffer()?.toString('latin1').includes('filename="first.webm"')) await held
+      await route.continue()
+    })
+    await pickVideo(page, video('first.webm'))
+    await expect(app.top().getByTestId('video-tile')).toBeVisible()
+    await app.top().getByTestId('video-remove').click()
+    await pickVideo(page, video('second.webm'))
+    await expect.poll(() => uploads.length).toBe(1)
+    releaseFirst()
+    await expect.poll(() => uploads.length).toBe(2)
+
+    await app.top().getByTestId('field-title').locator('input').fill('力学综合复习')
+    await app.top().getByTestId('field-introduction').locator('textarea').fill('牛顿定律综合题')
+    await app.top().getByTestId('field-classify').click()
+    await pickerItem(page, 0, '物理').click()
+    await confirm(page)
+    await app.top().getByTestId('submit').click()
+    await expect(toast(page, '创建成功')).toBeVisible()
+    await expect.poll(() => sent.length).toBe(1)
+    expect(Object.fromEntries(sent[0])).toMatchObject({ video_url: uploads.find((u) => u.name === 'second.webm')!.path, price: '0', difficulty_level: '1', type: '1', classify: '物理', classify_id: '' })
+    await expect(app.top()).toHaveAttribute('data-route', routes.myCourses.path)
+    const first = app.top().getByTestId('course').first()
+    await expect(first.getByTestId('course-title')).toHaveText('力学综合复习')
+    await expect(first.getByTestId('course-tag')).toHaveText('视频')
+    await first.click()
+    await expect(app.top()).toHaveAttribute('data-route', routes.coursePlayer.path)
+  })
+
+  test('"×" after an upload: "创建" stops at "文件未上传成功" and sends nothing', async ({ app, page }) => {
+    await app.open(routes.classManageCourse.path, await sessionKeys(app, FAMOUS))
+    const answered = page.waitForResponse((r) => r.url().endsWith('/UpdateVideos'))
+    await pickVideo(page, video('a.webm'))
+    await answered
+    await app.top().getByTestId('video-remove').click()
+    await expect(app.top().getByTestId('video-pick')).toBeVisible()
+    const sent = requestsTo(page, '/mobile/course')
+    await app.top().getByTestId('field-title').locator('input').fill('标题')
+    await app.top().getByTestId('field-introduction').locator('textarea').fill('简介')
+    await app.top().getByTestId('field-price').locator('input').fill('5')
+    await app.top().getByTestId('field-classify').click()
+    await pickerItem(page, 0, '物理').click()
+    await confirm(page)
+    await app.top().getByTestId('submit').click()
+    await expect(fieldError(page, 'video_url')).toHaveText('文件未上传成功')
+    expect(sent).toHaveLength(0)
+  })
+})
+
+const TEACHER = '13800000002'
+const PARENT = '13800000004'
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
+
+test.describe('homework notices', () => {
+  test('a teacher publishes two pictures to class 5; the parent sees them without "删除"; the author deletes', async ({ app, page, browser, server }) => {
+    await app.open(routes.homeworkNotices.path, await sessionKeys(app, TEACHER))
+    await expect(app.top().getByTestId('notice')).toHaveCount(10)
+    await pushPage(page, routes.homeworkRelease.path)
+    await expect(app.top().locator('.van-nav-bar__title')).toHaveText('发布作业')
+    const sent = requestsTo(page, '/mobile/job')
+    await app.top().getByTestId('submit').click()
+    await expect(fieldError(page, 'class_name')).toHaveText('班级不能为空')
+    expect(sent).toHaveLength(0)
+    await app.top().getByTestId('field-class_name').click()
+    await pickerItem(page, 0, '三年级一班').click()
+    await confirm(page)
+    await expect(fieldError(page, 'class_name')).toHaveCount(0)
+    const chooser = page.waitForEvent('filechooser')
+    await app.top().locator('.van-uploader__upload').click()
+    await (await chooser).setFiles([picture('a.png'), picture('b.png')])
+    await expect(app.top().locator('.van-uploader__preview')).toHaveCount(2)
+    await expect(app.top().locator('.van-uploader__mask')).toHaveCount(0)
+    await app.top().getByTestId('submit').click()
+    await expect(toast(page, '发布成功')).toBeVisible()
+    await expect.poll(() => sent.length).toBe(1)
+    expect(sent[0].getAll('file[]')).toHaveLength(2)
+    expect(sent[0].get('class_id')).toBe('5')
+    await expect(app.top()).toHaveAttribute('data-route', routes.homeworkNotices.path)
+    const mine = app.top().getByTestId('notice').first()
+    await expect(mine.getByTestId('notice-pic')).toHaveCount(2)
+    await expect(mine.getByTestId('notice-line')).toHaveText('李建华 数学 三年级一班')
+    // Opened without an account id: the stored user's tells own notices.
+    await expect(mine.getByTestId('notice-delete')).toBeVisible()
+
+    const parentContext = await browser.newContext({ baseURL: server.url, viewport: page.viewportSize() ?? undefined })
+    try {
+      const other = await parentContext.newPage()
+      const keys = await sessionKeys(app, PARENT)
+      await other.addInitScript((k) => {
+        for (const [key, v] of Object.entries(k)) localStorage.setItem(key, JSON.stringify(v))
+      }, keys)
+      await other.goto(`/#${routes.homeworkNotices.path}`)
+      const seen = other.locator('.vd-page[data-active="1"]').getByTestId('notice').first()
+      await expect(seen.getByTestId('notice-pic')).toHaveCount(2)
+      await expect(seen.getByTestId('notice-delete')).toHaveCount(0)
+      await seen.getByTestId('notice-pic').nth(1).click()
+      await expect(other.locator('.van-image-preview .van-swipe-item')).toHaveCount(1)
+    } finally {
+      await parentContext.close()
+    }
+
+    const postedAt = (await mine.locator('.notice__time').textContent()) ?? ''
+    await mine.getByTestId('notice-delete').click()
+    await expect(modal(page)).toContainText('确认删除这项作业通知吗？')
+    await modal(page).locator('.van-dialog__confirm').click()
+    await expect(toast(page, '删除成功')).toBeVisible()
+    await expect(app.top().getByTestId('notice').filter({ hasText: postedAt })).toHaveCount(0)
   })
 })
