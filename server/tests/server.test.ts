@@ -131,10 +131,12 @@ describe('signed in by default', () => {
       } else expect(body, op.name).toEqual(emptyAnswer(op))
     }
     // POST, PUT and DELETE, and the GETs that change data
-    expect(unhandledWrites).toEqual(expect.arrayContaining(['refundApply', 'changeUserInfo', 'deleteJob', 'SetSessionStatus', 'wxPay', 'aliPay']))
+    expect(unhandledWrites).toEqual(expect.arrayContaining(['refundApply', 'changeUserInfo', 'SetSessionStatus', 'wxPay', 'aliPay']))
     // the GETs that change data and have a handler now: the classroom's viewer count and stream stop
     expect(unhandledWrites).not.toEqual(expect.arrayContaining(['addWatchNumber']))
     expect(unhandledWrites).not.toEqual(expect.arrayContaining(['stopStudentLiveStream']))
+    // and the homework notices' deletion
+    expect(unhandledWrites).not.toEqual(expect.arrayContaining(['deleteJob']))
     expect(dataDigest(server)).toBe(before)
   })
 
