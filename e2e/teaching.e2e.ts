@@ -9,6 +9,17 @@ const FAMOUS = '13800000005'
 const WEDNESDAY = new Date(2024, 8, 4, 10, 20, 0)
 
 const modal = (page: Page) => page.locator('.vd-modal:visible')
+
+/** A catalogue call the way the request wrapper makes it, with a session token. */
+async function callAs(url: string, token: string, method: 'GET' | 'POST' | 'DELETE', path: string, fields: Record<string, string> = {}) {
+  const body = new URLSearchParams(fields).toString()
+  const r = await fetch(url + path + (method === 'GET' && body ? '?' + body : ''), {
+    method,
+    headers: { client: 'mobile', 'mobile-token': token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: method === 'GET' ? undefined : body,
+  })
+  return (await r.json()) as { code: number; msg: string; data: { data: { id: number }[] } }
+}
 const pickerItem = (page: Page, column: number, text: string) =>
   page.locator('.van-popup--bottom:visible .van-picker-column:visible').nth(column).locator('.van-picker-column__item').filter({ hasText: new RegExp(`^${text}$`) })
 const confirm = (page: Page) => page.locator('.van-popup--bottom:visible .van-picker__confirm').click()
@@ -102,8 +113,12 @@ test.describe('live publishing', () => {
 
   test('delete: cancel sends nothing; confirm removes the row; the last row leaves "没有内容"', async ({ app, page, server }) => {
     const keys = await sessionKeys(app, FAMOUS)
-    const own = (await (await fetch(`${server.url}/mobile/live/livehistorylist?limit=10&page=1`, { headers: { client: 'mobile', 'mobile-token': keys['mobile-token'] } })).json()) as { data: { data: { id: number }[] } }
+    const own = await callAs(server.url, keys['mobile-token'], 'GET', '/mobile/live/livehistorylist', { limit: '10', page: '1' })
     const only = own.data.data[0]
+    // Another teacher's live is not this one's to delete.
+    const other = (await sessionKeys(app, '13800000002'))['mobile-token']
+    const foreign = (await callAs(server.url, other, 'GET', '/mobile/live/livehistorylist', { limit: '10', page: '1' })).data.data[0]
+    expect((await callAs(server.url, keys['mobile-token'], 'DELETE', `/mobile/live/${foreign.id}`)).code).toBe(403)
     await server.force('livehistory', { body: { code: 200, msg: '', data: { data: [only], last_page: 1, per_page: 10 } } })
     await app.open(routes.myLives.path, keys)
     const rows = app.top().getByTestId('live')
@@ -280,5 +295,12 @@ test.describe('homework notices', () => {
     await modal(page).locator('.van-dialog__confirm').click()
     await expect(toast(page, '删除成功')).toBeVisible()
     await expect(app.top().getByTestId('notice').filter({ hasText: postedAt })).toHaveCount(0)
+
+    // A class of nobody's teaching and a notice of another author are refused.
+    const token = (await sessionKeys(app, TEACHER))['mobile-token']
+    expect((await callAs(server.url, token, 'POST', '/mobile/job', { 'file[]': '', class_name: '高一一班', class_id: '30' })).code).toBe(403)
+    const others = (await callAs(server.url, (await sessionKeys(app, '13800000007'))['mobile-token'], 'GET', '/mobile/job', { limit: '10', page: '1' })).data.data
+    const notMine = others.find((n) => (n as { account?: { id: number } }).account?.id !== 2)!
+    expect((await callAs(server.url, token, 'DELETE', `/mobile/job/${notMine.id}`)).code).toBe(403)
   })
 })

@@ -105,3 +105,16 @@ describe('homework notices', () => {
     expect((await http.post('/mobile/job', f, who)).code).toBe(code)
   })
 })
+
+describe('older data folders', () => {
+  it('gets the new live columns, an end 90 minutes after each start', async () => {
+    const Database = (await import('better-sqlite3')).default
+    const { addLiveColumns } = await import('../src/areas/teaching')
+    const db = new Database(':memory:')
+    db.exec("CREATE TABLE lives (id INTEGER PRIMARY KEY, start_time TEXT NOT NULL); INSERT INTO lives VALUES (1, '2024-09-02 09:30')")
+    addLiveColumns(db)
+    addLiveColumns(db)
+    expect(db.prepare('SELECT end_time, invitation, introduction, classify, subject_id FROM lives').get()).toEqual({ end_time: '2024-09-02 11:00:00', invitation: '', introduction: '', classify: '', subject_id: null })
+    db.close()
+  })
+})
