@@ -26,7 +26,7 @@ export function ownAccountId(query: unknown): string {
 }
 
 /** Whether a row is the user's own: its author's id equals the kept account id, by value. */
-export function isOwnNotice(row: Pick<HomeworkRow, 'account'>, accountId: string): boolean {
+export function isOwnNotice(row: { account?: { id?: unknown } | null }, accountId: string): boolean {
   return accountId !== '' && text(row.account?.id) === accountId
 }
 
