@@ -14,12 +14,13 @@ export function seed(db: DB): void {
   for (const s of schools) SUBJECTS.slice(0, 8).forEach((name, k) => subjects.push({ id: sid++, school_id: s.id, name, sort: k }))
   insertRows(db, 'school_subjects', subjects)
 
-  // [start, end, stored state]: ended, ahead, and on now for years.
+  // [start, end, stored state]: ended, ahead, and on now for years. None is stored as ended: the
+  // public list of ended lives stays as the live area seeds it (its own ended live of this teacher shows 2).
   const spans: [string, string, number][] = [
     ['2020-03-01 09:00:00', '2020-03-01 10:30:00', 4],
     ['2099-06-01 09:00:00', '2099-06-01 10:00:00', 4],
     ['2020-01-01 08:00:00', '2099-12-31 22:00:00', 4],
-    ['2024-09-01 19:00:00', '2024-09-01 20:00:00', 2],
+    ['2024-09-01 19:00:00', '2024-09-01 20:00:00', 4],
   ]
   const next = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS n FROM lives').get() as { n: number }).n
   const lives = TOPICS.map((t, i) => {
