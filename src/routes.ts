@@ -8,6 +8,7 @@ import type { NumberLike, PlaybackTarget } from '@/types/playback'
 import type { InteractionRecord, ScoreSheetRow } from '@/types/classroom'
 import type { ReplayTarget } from '@/types/timetable'
 import type { AlbumRow } from '@/types/spaces'
+import type { LiveRecord } from '@/types/teaching'
 
 export interface RouteMeta {
   isTabBar: boolean
@@ -203,14 +204,16 @@ export const routes = {
   gradeSheetDetail: route<{ obj: ScoreSheetRow }>('/pages/my/grade-table/detail'),
   gradeSheets: route('/pages/my/grade-table/grade-table'),
   myHomepage: route('/pages/my/homepage/homepage'),
-  homeworkNotices: route('/pages/my/homework-notice/list'),
+  /** `account_id`: the signed-in user's, which tells own notices (the me tab opens it without). */
+  homeworkNotices: route<{ account_id?: NumberLike }>('/pages/my/homework-notice/list'),
   homeworkRelease: route('/pages/my/homework-notice/release'),
   interactionClasses: route('/pages/my/interaction/interaction', { style: { enablePullDownRefresh: true } }),
   interactionPlayer: route<{ obj: InteractionRecord }>('/pages/my/interaction/play', GUARDED),
   parentInfoDemo: route('/pages/my/jiazhang/jiazhang'),
   liveCreate: route('/pages/my/live/create'),
   myLives: route('/pages/my/live/live-list'),
-  liveStatistics: route('/pages/my/live/statistics'),
+  /** A closed live of my live list. */
+  liveStatistics: route<{ obj: LiveRecord }>('/pages/my/live/statistics'),
   monitorDemo: route('/pages/my/monitor/monitor'),
   recharge: route('/pages/my/my-account/charge'),
   chargeFlow: route('/pages/my/my-account/charge-flow'),

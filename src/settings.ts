@@ -53,6 +53,8 @@ export const settings = {
   get sampleVideoUrl(): string { return pick('VITE_SAMPLE_VIDEO', origin() + '/static/media/lesson.webm') },
   /** The video of the preview limit trial page: longer than five minutes (locally the seeded lesson). */
   get testVideoUrl(): string { return pick('VITE_TEST_VIDEO', origin() + '/static/media/lesson.webm') },
+  /** The fixed poster of the course creator's picked video (an outside picture; locally a seeded cover). */
+  get coursePosterUrl(): string { return pick('VITE_COURSE_POSTER', origin() + '/static/media/covers/c2.jpg') },
   /** Apple in-app purchase product ids, one per tile of the in-app purchase page (12, 50, 108, 153, 208, 308). */
   iapProducts: pick('VITE_IAP_PRODUCTS', 'veldrin.bean.12,veldrin.bean.50,veldrin.bean.108,veldrin.bean.153,veldrin.bean.208,veldrin.bean.308').split(','),
   /** Payment apps the browser counts as not installed (Android package names or iOS URL schemes, comma separated). */

@@ -168,7 +168,7 @@ describe('signed in by default', () => {
       } else expect(body, op.name).toEqual(emptyAnswer(op))
     }
     // POST, PUT and DELETE, and the GETs that change data
-    expect(unhandledWrites).toEqual(expect.arrayContaining(['sendMsg', 'deleteJob', 'SetSessionStatus']))
+    expect(unhandledWrites).toEqual(expect.arrayContaining(['sendMsg', 'SetSessionStatus']))
     // the refund application has its handler now
     expect(unhandledWrites).not.toEqual(expect.arrayContaining(['refundApply']))
     // the GETs that change data and have a handler now: the classroom's viewer count and stream stop, the test payments
@@ -176,6 +176,8 @@ describe('signed in by default', () => {
     expect(unhandledWrites).not.toEqual(expect.arrayContaining(['wxPay']))
     expect(unhandledWrites).not.toEqual(expect.arrayContaining(['aliPay']))
     expect(unhandledWrites).not.toEqual(expect.arrayContaining(['stopStudentLiveStream']))
+    // and the homework notices' deletion
+    expect(unhandledWrites).not.toEqual(expect.arrayContaining(['deleteJob']))
     expect(dataDigest(server)).toBe(before)
   })
 

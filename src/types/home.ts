@@ -62,6 +62,9 @@ export interface QualityCourseRow {
   introduction: string
   difficulty_level: number
   created_at: string
+  /** 1 a video course, anything else slides. */
+  type?: number | string
+  price?: number | string
   [field: string]: unknown
 }
 

@@ -18,8 +18,9 @@ import spaces from './spaces'
 import account from './account'
 import wallet from './wallet'
 import orders from './orders'
+import teaching from './teaching'
 
-export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom, timetable, spaces, account, wallet, orders] as const satisfies readonly Area[]
+export const AREAS = [core, auth, home, directory, paid, live, follow, famous, interactive, im, classroom, timetable, spaces, account, wallet, orders, teaching] as const satisfies readonly Area[]
 
 export type AreaName = (typeof AREAS)[number]['name']
 

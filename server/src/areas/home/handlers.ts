@@ -106,5 +106,6 @@ export function todayCourse(req: OpRequest<'todayCourse'>) {
 
 export function courseList(req: OpRequest<'courseList'>) {
   const page = queryPage<VideoRow>(req.db, `${VIDEO_ROW_SELECT} WHERE v.order_type = 2 ORDER BY v.created_at DESC, v.id DESC`, [], req.fields)
-  return ok({ ...page, data: withPayStatus(req.db, req.user?.id, page.data) })
+  // `type`: 1 a video course, anything else slides.
+  return ok({ ...page, data: withPayStatus(req.db, req.user?.id, page.data).map((v) => ({ ...v, type: v.is_video })) })
 }
