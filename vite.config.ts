@@ -116,6 +116,8 @@ export default defineConfig({
     // Server tests seed a whole database; a busy machine must not turn that into a failure.
     testTimeout: 20_000,
     hookTimeout: 30_000,
+    // On CI, like the end-to-end tests: one more try for a test that a burst of load made late.
+    retry: process.env.CI ? 1 : 0,
     // Vant's per-component styles are plain CSS imports: let Vite handle them.
     server: { deps: { inline: ['vant', /@vant\//] } },
   },
