@@ -12,6 +12,7 @@ import { resourceUrl, resourceUrlOr } from '@/utils/resource'
 import { isRecord, recordPage, recordRows, text } from '@/utils/guards'
 import type { AlbumPicture, AlbumRow, PictureGroup, SpaceKind } from '@/types/spaces'
 import { CLASS_SPACE, headsClass, readSpaceEntry } from './entry'
+import { useRowDelete } from './rowDelete'
 
 export const ALBUM_LIMIT = 10
 export const ALBUM_DELAY = 1000
@@ -45,24 +46,7 @@ export function useSpaceAlbums(kind: SpaceKind) {
   })
   // The list is built anew at each show of its tab, so the record is read then.
   const deletable = kind === CLASS_SPACE && headsClass(readSpaceEntry().HeadTeacherClassId)
-  const deleting = new Set<number>()
-
-  async function remove(row: AlbumRow) {
-    if (deleting.has(row.id)) return
-    deleting.add(row.id)
-    let a
-    try {
-      a = await api.delAlbum(row.id)
-    } catch {
-      return
-    } finally {
-      deleting.delete(row.id)
-    }
-    if (a.code === 200) {
-      showToast({ title: '删除成功', icon: 'none' })
-      list.rows.value = list.rows.value.filter((r) => r !== row)
-    } else showToast({ title: a.msg, icon: 'none' })
-  }
+  const remove = useRowDelete(list.rows, (id) => api.delAlbum(id), '删除成功')
 
   const open = (row: AlbumRow) => void push(detailRoute(kind), { obj: row })
 

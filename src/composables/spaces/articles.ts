@@ -11,6 +11,7 @@ import type { SubmitLock } from '@/composables/auth/submitLock'
 import { isRecord, recordPage, text } from '@/utils/guards'
 import type { ArticleRecord, ArticleRow, SpaceKind } from '@/types/spaces'
 import { CLASS_SPACE, isOwnRow } from './entry'
+import { useRowDelete } from './rowDelete'
 
 export const ARTICLE_LIMIT = 10
 export const ARTICLE_DELAY = 1000
@@ -27,23 +28,8 @@ export function useSpaceArticles(kind: SpaceKind) {
     fetch: ({ page, limit }) => api.classArticle({ type: kind, limit, page }),
   })
   const canDelete = (row: ArticleRow) => kind === CLASS_SPACE && isOwnRow(row.user_id)
-  const deleting = new Set<number>()
-
   /** A success removes the row without a word; a refusal shows the server's message. */
-  async function remove(row: ArticleRow) {
-    if (deleting.has(row.id)) return
-    deleting.add(row.id)
-    let a
-    try {
-      a = await api.delClassArticle(row.id)
-    } catch {
-      return
-    } finally {
-      deleting.delete(row.id)
-    }
-    if (a.code === 200) list.rows.value = list.rows.value.filter((r) => r !== row)
-    else showToast({ title: a.msg, icon: 'none' })
-  }
+  const remove = useRowDelete(list.rows, (id) => api.delClassArticle(id))
 
   const open = (row: ArticleRow) => void push(kind === CLASS_SPACE ? routes.classArticleDetail : routes.schoolArticleDetail, { id: row.id })
 

@@ -1,12 +1,13 @@
 // The feed of a space (tab 0): dynamics 10 a page, the next page 1000 ms after the
 // bottom, a picture tap previews that picture alone, own rows deleted in the class feed.
 import api from '@/utils/api'
-import { previewImage, showToast } from '@/platform/feedback'
+import { previewImage } from '@/platform/feedback'
 import { usePagedList } from '@/composables/usePagedList'
 import { resourceUrl } from '@/utils/resource'
 import { recordPage } from '@/utils/guards'
 import type { DynamicRow, SpaceKind } from '@/types/spaces'
 import { CLASS_SPACE, isOwnRow, readSpaceEntry } from './entry'
+import { useRowDelete } from './rowDelete'
 
 export const FEED_LIMIT = 10
 export const FEED_DELAY = 1000
@@ -28,25 +29,8 @@ export function useSpaceFeed(kind: SpaceKind) {
 
   const canDelete = (row: DynamicRow) => deletable && isOwnRow(row.user_id)
 
-  const deleting = new Set<number>()
-
-  async function remove(row: DynamicRow) {
-    // One delete a row: a second tap while the first is on its way sends nothing.
-    if (deleting.has(row.id)) return
-    deleting.add(row.id)
-    let a
-    try {
-      a = await api.deleteClassDynamic(row.id)
-    } catch {
-      return
-    } finally {
-      deleting.delete(row.id)
-    }
-    if (a.code === 200) {
-      showToast({ title: '删除成功', icon: 'none' })
-      list.rows.value = list.rows.value.filter((r) => r !== row)
-    } else showToast({ title: a.msg, icon: 'none' })
-  }
+  // One delete a row: a second tap while the first is on its way sends nothing.
+  const remove = useRowDelete(list.rows, (id) => api.deleteClassDynamic(id), '删除成功')
 
   const preview = (path: string) => previewImage({ urls: [resourceUrl(path)], current: 0 })
 
