@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { CROWDED_SUBJECT, FINDER_LIMIT, FOLLOW_VIDEO_IDS } from '../src/areas/follow/handlers'
 import { SEED_VIDEOS } from '../src/areas/paid/seed'
 import { useServer, type Caller, type Fields } from './helpers'
+import type { FinderTeacherRow } from '../../src/types/follow'
 
 const server = useServer({ areas: ['core', 'directory', 'paid', 'follow', 'famous'], testControls: true })
 const { http } = server
@@ -81,7 +82,7 @@ describe('attentionTeacher', () => {
     expect((await status())[other]).toBe(1)
     // A user who follows nobody sees nothing followed; without a session the finder needs one.
     const none = await finder(1, { limit: 20, subject_name: CROWDED_SUBJECT })
-    expect(none.data.data.every((t: any) => t.follow_status === 0)).toBe(true)
+    expect((none.data.data as FinderTeacherRow[]).every((t) => t.follow_status === 0)).toBe(true)
     expect((await finder(null, { limit: 20, subject_name: CROWDED_SUBJECT })).code).toBe(1020)
   })
 
@@ -160,7 +161,7 @@ describe('recommendAtention', () => {
     expect((await recommend(null, { limit: 10 })).code).toBe(1020)
     const fresh = await recommend(1, { limit: 10 })
     expect(fresh.code).toBe(200)
-    expect(fresh.data.video.data.find((r: any) => r.price > 0).payStatus).toBe(0)
+    expect((fresh.data.video.data as { price: number; payStatus: number }[]).find((r) => r.price > 0)?.payStatus).toBe(0)
     expect((await recommend(4, { limit: 10, page: 0 })).code).toBe(422)
     expect((await recommend(4, { limit: 'x' })).code).toBe(422)
     expect((await recommend(4, { title: 'x'.repeat(51) })).code).toBe(422)

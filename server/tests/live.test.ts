@@ -5,6 +5,7 @@ import WebSocket from 'ws'
 import type { FastifyInstance } from 'fastify'
 import { SEED_USERS } from '../src/areas/core/seed'
 import { listen, requests, startServer, until } from './helpers'
+import type { OnlineRow } from '../../src/types/live'
 
 let app: FastifyInstance
 let http: ReturnType<typeof requests>
@@ -80,7 +81,7 @@ describe('live lists', () => {
   it('online classes answer their own status; online gives the running stream', async () => {
     const visitor = SEED_USERS.visitor.id
     for (const s of [0, 1, 2]) {
-      const rows = (await http.get('/mobile/OnlineClasses/list', { status: s, limit: 10, page: 1 }, visitor)).data.data as any[]
+      const rows = (await http.get('/mobile/OnlineClasses/list', { status: s, limit: 10, page: 1 }, visitor)).data.data as OnlineRow[]
       expect(rows.length).toBeGreaterThan(0)
       expect(rows.every((r) => r.status === s && typeof r.title === 'string')).toBe(true)
     }

@@ -2,6 +2,10 @@
 import { describe, expect, it } from 'vitest'
 import { MARKUP_ARTICLE, MARKUP_TEXT, NO_COVER_ALBUM, seedAlbums, TWO_DATE_ALBUM } from '../src/areas/spaces/seed'
 import { dataDigest, multipart, PNG, useServer, type Caller, type Fields } from './helpers'
+import type { DynamicRow } from '../../src/types/spaces'
+
+/** A dynamic or a board post, as far as deleting reads it. */
+type Authored = { id: number; user_id: number }
 
 const server = useServer({ areas: ['core', 'spaces'], testControls: true })
 const { http } = server
@@ -40,7 +44,7 @@ describe('lists', () => {
     expect(first.code).toBe(200)
     expect(first.data).toMatchObject({ total, per_page: limit, last_page: Math.ceil(total / limit) })
     expect(first.data.data).toHaveLength(limit)
-    const ids = first.data.data.map((r: any) => r.id)
+    const ids = (first.data.data as { id: number }[]).map((r) => r.id)
     expect(ids).toEqual([...ids].sort((a: number, b: number) => b - a))
     const row = first.data.data[0]
     expect(row).toMatchObject({ user_id: expect.any(Number), head_portrait_url: expect.any(String), create_at: expect.any(String), filter_sys: expect.any(String) })
@@ -50,10 +54,10 @@ describe('lists', () => {
   })
 
   it('dynamics carry 0 to 3 pictures, by 张子涵 and 李建华, and the markup text as it was written', async () => {
-    const rows = [...(await feed(STUDENT, { type: 2, page: 1 })).data.data, ...(await feed(STUDENT, { type: 2, page: 2 })).data.data]
-    expect(new Set(rows.map((r: any) => r.img.length))).toEqual(new Set([0, 1, 2, 3]))
-    expect(new Set(rows.map((r: any) => r.user_name))).toEqual(new Set(['张子涵', '李建华']))
-    expect(rows.map((r: any) => r.filter_sys)).toContain(MARKUP_TEXT)
+    const rows: DynamicRow[] = [...(await feed(STUDENT, { type: 2, page: 1 })).data.data, ...(await feed(STUDENT, { type: 2, page: 2 })).data.data]
+    expect(new Set(rows.map((r) => r.img.length))).toEqual(new Set([0, 1, 2, 3]))
+    expect(new Set(rows.map((r) => r.user_name))).toEqual(new Set(['张子涵', '李建华']))
+    expect(rows.map((r) => r.filter_sys)).toContain(MARKUP_TEXT)
   })
 
   it("shows only the caller's own space, whatever the fields ask: class 6 is empty, a parent sees the current child's", async () => {
@@ -152,16 +156,16 @@ describe('publishClassMsg', () => {
 describe('deleting', () => {
   it.each(['dynamic', 'spaceMsg'] as const)('%s: only the author deletes; others are refused and nothing changes', async (what) => {
     const list = what === 'dynamic' ? feed : board
-    const rows = (await list(STUDENT, { type: 2, limit: 20 })).data.data
-    const theirs = rows.find((r: any) => r.user_id === TEACHER)
-    const mine = rows.find((r: any) => r.user_id === STUDENT)
+    const rows: Authored[] = (await list(STUDENT, { type: 2, limit: 20 })).data.data
+    const theirs = rows.find((r) => r.user_id === TEACHER)!
+    const mine = rows.find((r) => r.user_id === STUDENT)!
     const before = dataDigest(server.app)
     expect(await remove(what, theirs.id, STUDENT)).toMatchObject({ code: 403, msg: what === 'dynamic' ? '只能删除自己的动态' : '只能删除自己的留言' })
     expect(await remove(what, 99999, STUDENT)).toMatchObject({ code: 404 })
     expect(await remove(what, 'abc', STUDENT)).toMatchObject({ code: 422 })
     expect(dataDigest(server.app)).toBe(before)
     expect(await remove(what, mine.id, STUDENT)).toMatchObject({ code: 200, msg: '删除成功' })
-    const after = (await list(STUDENT, { type: 2, limit: 20 })).data.data.map((r: any) => r.id)
+    const after = ((await list(STUDENT, { type: 2, limit: 20 })).data.data as Authored[]).map((r) => r.id)
     expect(after).not.toContain(mine.id)
     expect(after).toHaveLength(rows.length - 1)
   })

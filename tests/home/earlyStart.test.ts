@@ -6,7 +6,9 @@ import { installImFactory, type ImClient } from '@/platform/im'
 import { installLocationFake, LocationError, restoreLocation } from '@/platform/location'
 import { createAppObject } from '@/app-object'
 import { http, installHttpFake, restoreHttp, dropEarlyCalls, type HttpRequest } from '@/platform/http'
-import { EARLY_CALLS, startEarlyCalls, type EarlyAnswer } from '@/platform/earlyStart'
+import { DEFAULT_REGION as EARLY_REGION, EARLY_CALLS, HOME_ROUTE, startEarlyCalls, type EarlyAnswer } from '@/platform/earlyStart'
+import { DEFAULT_REGION } from '@/composables/home/region'
+import { routes } from '@/routes'
 
 vi.mock('@/platform/page', () => ({ relaunch: async () => undefined, stopPullDownRefresh: () => undefined }))
 const { useHomeTab } = await import('@/composables/home/homeTab')
@@ -55,6 +57,12 @@ afterEach(() => {
 })
 
 describe('first module', () => {
+  it('knows the home tab and the default region as the app does', () => {
+    expect(HOME_ROUTE).toBe(routes.homeTab.path)
+    expect(EARLY_REGION).toEqual(DEFAULT_REGION)
+  })
+
+
   const cases: { name: string; storage: Record<string, unknown> }[] = [
     { name: 'a guest without a region: the default region', storage: {} },
     {

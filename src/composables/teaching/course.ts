@@ -16,6 +16,7 @@ import type { Envelope } from '@/types/common'
 import type { QualityCourseRow } from '@/types/home'
 import { answered, priceRules, required, useSubjects, type Rule } from './shared'
 
+/** The `module` header of the video upload: a text the server files uploads under, not a route of the app. */
 export const VIDEO_MODULE = '/pages/my/my-new/course'
 export const UPLOAD_FAILED = '上传失败'
 

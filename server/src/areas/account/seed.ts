@@ -38,7 +38,7 @@ function takesExpert(db: DB): boolean {
   return row?.sql.includes("'expert'") === true
 }
 
-/** Student 3's album: three photos on one day, two on an earlier one; nobody else has any. */
+/** Student 3's album: three photos on one day, two on an earlier one; the other accounts have none. */
 const COVERS = ['/static/media/covers/c1.jpg', '/static/media/covers/c2.jpg', '/static/media/covers/c3.jpg', '/static/media/covers/c4.jpg', '/static/media/covers/c5.jpg']
 export const SEED_PHOTOS = [
   { id: 1, user_id: 3, savepath: COVERS[0], created_at: seedTime(-10, 30) },
