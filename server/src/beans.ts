@@ -13,6 +13,16 @@ export function fromHundredths(h: number): number {
   return Number(h) / 100
 }
 
+/**
+ * A plain decimal text of at most two decimals ("12.5", 7) as integer hundredths (1250, 700),
+ * read from its digits, never through a float; null for anything else ("-1", "1e3", "1.234").
+ */
+export function parseHundredths(v: unknown): number | null {
+  if (typeof v !== 'string' && typeof v !== 'number') return null
+  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(String(v).trim())
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
+}
+
 /** Integer hundredths as a text of two decimals ("12.50"), without a float on the way. */
 export function hundredthsText(h: number): string {
   const n = Math.trunc(h)

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { PLAYBACK_USERS, SEED_VIDEOS } from '../src/areas/paid/seed'
 import { CLOSED_TITLE, ORDER_LIVES, ORDERS_USER } from '../src/areas/orders/seed'
-import { amountText, parseHundredths } from '../src/areas/orders/money'
+import { hundredthsText, parseHundredths } from '../src/beans'
 import { dataDigest, useServer, type Caller, type Fields } from './helpers'
 
 const server = useServer({ areas: ['core', 'paid', 'live', 'interactive', 'orders'], testControls: true })
@@ -95,7 +95,7 @@ describe('browsing history and favourites', () => {
 describe('refunds', () => {
   it('reads amounts as hundredths and writes them with two decimals', () => {
     expect([['100', 10000], ['0.5', 50], ['12.34', 1234], [7, 700], ['1.234', null], ['-1', null], ['1e3', null], ['', null], [' 3 ', 300]].map(([v]) => parseHundredths(v))).toEqual([10000, 50, 1234, 700, null, null, null, null, 300])
-    expect([0, 5, 1234, 30000].map(amountText)).toEqual(['0.00', '0.05', '12.34', '300.00'])
+    expect([0, 5, 1234, 30000].map(hundredthsText)).toEqual(['0.00', '0.05', '12.34', '300.00'])
   })
 
   it('answers the balance and the ten newest refunds', async () => {

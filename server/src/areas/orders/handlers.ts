@@ -1,13 +1,13 @@
 // The learning tab's orders, the browsing history, the favourites and the refunds. Every
 // list holds only the caller's rows.
-import { fromHundredths } from '../../beans'
+import { fromHundredths, hundredthsText, parseHundredths } from '../../beans'
 import { formatDateTime } from '../../seed-util'
 import { fail, int, ok, oneOf, optional, pageArgs, pageOf, parse } from '../../validate'
 import { prepared, tableExists } from '../../db'
 import type { DB, OpRequest } from '../../types'
 import type { FavouriteRow, HistoryRow, OrderRow, RefundDetail, RefundRow } from '../../../../src/types/orders'
 import { videoRow, withPayStatus } from '../paid/videos'
-import { amountText, balanceOf, parseHundredths, takeBeans } from './money'
+import { balanceOf, takeBeans } from './money'
 
 /** Rows of the browsing history and the favourites. */
 export const SHORT_LIST = 10
@@ -190,7 +190,7 @@ interface RefundRecord {
 }
 
 function refundRow(r: RefundRecord): RefundRow {
-  return { id: r.id, refund_status: r.refund_status, refund_time: r.refund_time ?? '', refund_money: amountText(r.refund_money) }
+  return { id: r.id, refund_status: r.refund_status, refund_time: r.refund_time ?? '', refund_money: hundredthsText(r.refund_money) }
 }
 
 const REFUND_COLUMNS = 'id, refund_money, refund_status, order_refund, created_at, refund_time'
@@ -200,7 +200,7 @@ export function refundableAmount(req: OpRequest<'refundableAmount'>) {
   const db = req.db
   const uid = req.user.id
   const recent = prepared(db, `SELECT ${REFUND_COLUMNS} FROM refunds WHERE user_id = ? ORDER BY id DESC LIMIT ?`).all(uid, limit) as RefundRecord[]
-  return ok({ refundable_amount: amountText(balanceOf(db, uid)), recent_refund: recent.map(refundRow) })
+  return ok({ refundable_amount: hundredthsText(balanceOf(db, uid)), recent_refund: recent.map(refundRow) })
 }
 
 /** The refund number: the day, then the refund's id. */
@@ -239,7 +239,7 @@ export function refundDetails(req: OpRequest<'refundDetails'>) {
   const r = prepared(req.db, `SELECT ${REFUND_COLUMNS} FROM refunds WHERE id = ? AND user_id = ?`).get(id, req.user.id) as RefundRecord | undefined
   if (!r) return fail('退款记录不存在', 404)
   const detail: RefundDetail = {
-    refund_money: amountText(r.refund_money),
+    refund_money: hundredthsText(r.refund_money),
     refund_status: r.refund_status,
     created_at: r.created_at,
     refund_time: r.refund_time ?? '',

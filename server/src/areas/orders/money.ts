@@ -1,23 +1,6 @@
-// Study bean amounts of the refunds: integer hundredths inside, two-decimal texts outside.
+// The study beans a refund takes: the balance is kept in integer hundredths.
 import { prepared } from '../../db'
 import type { DB } from '../../types'
-
-/** "12.5" → 1250; null for anything but a non-negative amount of at most two decimals. */
-export function parseHundredths(v: unknown): number | null {
-  if (typeof v !== 'string' && typeof v !== 'number') return null
-  const s = String(v).trim()
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s)
-  if (!m) return null
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-}
-
-/** 1250 → "12.50". */
-export function amountText(hundredths: number): string {
-  const h = Math.round(hundredths)
-  const sign = h < 0 ? '-' : ''
-  const a = Math.abs(h)
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}
 
 /** The user's study beans in hundredths. */
 export function balanceOf(db: DB, userId: number): number {

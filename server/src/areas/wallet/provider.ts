@@ -3,6 +3,7 @@
 // production the providers are sandboxes on this server: they hold the prepay orders, pay
 // them when the sheet in the app confirms, notify the merchant side and sign store receipts.
 import crypto from 'node:crypto'
+import { parseHundredths } from '../../beans'
 import { formatDateTime } from '../../seed-util'
 import type { DB } from '../../types'
 import { addLedgerRow } from '../paid/ledger'
@@ -96,12 +97,6 @@ export function settleRecharge(db: DB, o: { channel: 'wx' | 'ali' | 'apple'; ord
   })()
 }
 
-/** Yuan of a notification ("12.50") as cents; null unless a plain decimal of two places at most. */
-export function yuanCents(s: string): number | null {
-  const m = /^(\d{1,9})(?:\.(\d{1,2}))?$/.exec(s.trim())
-  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
-}
-
 /** WeChat Pay's notification of a paid order, as the merchant side receives it. */
 export function wxNotification(db: DB, body: unknown): boolean {
   const f = textFields(body)
@@ -115,7 +110,7 @@ export function wxNotification(db: DB, body: unknown): boolean {
 export function aliNotification(db: DB, body: unknown): boolean {
   const f = textFields(body)
   if (!signatureHolds(f, payConfig.aliKey) || f.trade_status !== 'TRADE_SUCCESS' || f.app_id !== payConfig.aliAppId) return false
-  const cents = yuanCents(f.total_amount ?? '')
+  const cents = parseHundredths(f.total_amount ?? '')
   if (cents === null) return false
   const r = settleRecharge(db, { channel: 'ali', orderNo: f.out_trade_no ?? '', cents, tradeNo: f.trade_no ?? '' })
   return r === 'credited' || r === 'already'
