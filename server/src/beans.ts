@@ -1,5 +1,6 @@
 // Study and consumption beans are kept in integer hundredths; answers show them as beans
 // (12.5, 0.1). Money is kept in integer cents, 1 yuan buying 1 study bean.
+import { centsText } from '../../src/utils/price'
 import { getMeta, setMeta, tableExists } from './db'
 import type { DB } from './types'
 
@@ -23,13 +24,8 @@ export function parseHundredths(v: unknown): number | null {
   return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null
 }
 
-/** Integer hundredths as a text of two decimals ("12.50"), without a float on the way. */
-export function hundredthsText(h: number): string {
-  const n = Math.trunc(h)
-  const sign = n < 0 ? '-' : ''
-  const a = Math.abs(n)
-  return `${sign}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`
-}
+/** Integer hundredths as a text of two decimals ("12.50"): the app's own price text. */
+export const hundredthsText = centsText
 
 // Columns that held whole (or float) beans before amounts were kept in hundredths.
 const BEAN_COLUMNS: readonly (readonly [table: string, columns: readonly string[]])[] = [
