@@ -84,6 +84,9 @@ export default defineConfig({
     firstModule('early'),
     precompress(),
   ],
+  // Every component is written with the composition API: Vue's options API stays out of the
+  // build (the unit tests' mounting helpers still use it).
+  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,
