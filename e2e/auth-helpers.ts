@@ -1,6 +1,7 @@
 // Helpers of the sign-in end-to-end tests.
 import { expect, type Page } from './fixtures'
 import { top } from './helpers'
+import { LAST_ANSWERS_KEY } from '../src/composables/home/lastAnswers'
 
 export const tap = (page: Page, text: string) => top(page).getByRole('button', { name: text, exact: true }).click()
 export const fill = (page: Page, placeholder: string, value: string) => top(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
@@ -13,8 +14,11 @@ export async function fillSignIn(page: Page, username: string, password: string)
   await top(page).getByTestId('agree').click()
 }
 
+/** What the app stored, but for the home tab's copy of its last answers (a cache of its own). */
 export async function storage(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k) as string)])))
+  const all = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, JSON.parse(localStorage.getItem(k) as string)])))
+  delete all[LAST_ANSWERS_KEY]
+  return all
 }
 
 /** The API paths the page calls, in order. */

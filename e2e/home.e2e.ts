@@ -158,6 +158,30 @@ test.describe('school strip', () => {
     await expect(strip.locator('[data-school]').first()).toContainText('山东省平台')
   })
 
+  test('a later start draws the last schools and banners before the server answers, then the fresh page', async ({ app, page }) => {
+    await app.open(routes.homeTab.path)
+    const strip = () => app.top().getByTestId('school-strip').locator('[data-school]')
+    await expect(strip()).toHaveCount(10)
+    // The next start's answers wait until the screen has been checked.
+    let release!: () => void
+    const held = new Promise<void>((r) => (release = r))
+    const fresh = { code: 200, msg: '', data: { data: [{ id: 999, title: '新来的学校', logo: '' }], total: 1, per_page: 10, current_page: 1, last_page: 1 } }
+    await page.route('**/mobile/directory?*', async (route) => {
+      await held
+      await route.fulfill({ json: fresh })
+    })
+    await page.route('**/mobile/banner?*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.reload()
+    await expect(strip()).toHaveCount(10)
+    await expect(app.top().getByTestId('home-banner').locator('img').first()).toBeVisible()
+    release()
+    await expect(strip()).toHaveCount(1)
+    await expect(strip().first()).toContainText('新来的学校')
+  })
+
   test('a region without schools shows 暂无学校', async ({ app }) => {
     await app.open(routes.homeTab.path, { 'region-info': { province: '北京市', city: '北京市', district: '东城区' } })
     await expect(app.top().getByTestId('region-label')).toHaveText('东城区')

@@ -33,6 +33,8 @@ export function fakeServer(routes: Record<string, Answer> = {}) {
     routes,
     of: (path: string) => calls.filter((c) => c.path === path),
     hold: (path: string) => void holding.add(path),
+    /** Later calls of `path` are answered at once again. */
+    unhold: (path: string) => void holding.delete(path),
     /** Releases the oldest (or, with `newest`, the latest) held answer of `path`. */
     release(path: string, newest = false) {
       const idx = held.map((h, i) => (h.path === path ? i : -1)).filter((i) => i >= 0)

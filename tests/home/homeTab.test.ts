@@ -12,6 +12,7 @@ const stopPullDownRefresh = vi.fn()
 vi.mock('@/platform/page', () => ({ relaunch: (to: unknown) => relaunch(to), stopPullDownRefresh: () => stopPullDownRefresh() }))
 
 const { useHomeTab, startHomeTabEarly, takeHomeTab, dropEarlyHomeTab } = await import('@/composables/home/homeTab')
+const { LAST_ANSWERS_KEY } = await import('@/composables/home/lastAnswers')
 
 interface StubClient extends ImClient {
   disconnects: number
@@ -69,6 +70,8 @@ describe('home tab load', () => {
     const tab = mountTab()
     tab.load()
     await flush()
+    // The position is asked once the first screen is done.
+    await vi.waitFor(() => expect(loc.calls).toHaveLength(1))
     expect(server.of('/mobile/userInfo')).toHaveLength(0)
     expect(server.of('/mobile/banner')[0].fields).toEqual({ type: '1', ...DEFAULT })
     expect(server.of('/mobile/notify')[0].fields).toEqual({ creator: '1', ...DEFAULT })
@@ -89,7 +92,7 @@ describe('home tab load', () => {
     const loc = installLocationFake(null)
     const tab = mountTab()
     tab.load()
-    await flush()
+    await vi.waitFor(() => expect(loc.calls).toHaveLength(1))
     const address = { ...XINTAI_ADDRESS, district: '泰山区', street: '东岳大街' }
     loc.settle({ type: 'gcj02', latitude: 36.19, longitude: 117.13, address })
     await flush()
@@ -106,7 +109,7 @@ describe('home tab load', () => {
     const scope = effectScope()
     const tab = scope.run(() => useHomeTab())!
     tab.load()
-    await flush()
+    await vi.waitFor(() => expect(loc.calls).toHaveLength(1))
     // the region picker stores a district and relaunches home: this tab leaves
     const chosen = { province: '山东省', city: '济南市', district: '历下区' }
     setStorageSync('region-info', chosen)
@@ -179,6 +182,77 @@ describe('home tab load', () => {
     expect(tab.strip.rows.value).toEqual([])
     expect(tab.bureau.value).toMatchObject({ name: '市教育局', url: '' })
     expect(tab.code.value).toBe(1)
+  })
+})
+
+describe('last answers', () => {
+  const PATHS = ['/mobile/banner', '/mobile/notify', '/mobile/directory', '/mobile/city_edu', '/abbreviation']
+  const settled = (p: Promise<void>) => {
+    const s = { done: false }
+    void p.then(() => (s.done = true))
+    return s
+  }
+  function changeServer() {
+    server.routes['/mobile/banner'] = { data: [{ id: 3, path: '/b3.jpg' }] }
+    server.routes['/mobile/notify'] = { data: [{ id: 3, title: '通知三' }] }
+    server.routes['/mobile/directory'] = page([school(21)])
+    server.routes['/mobile/city_edu'] = { title: '新泰市教育局', link: '' }
+  }
+
+  it('a later start draws every part from the last answers at once, then from the fresh ones', async () => {
+    installLocationFake()
+    mountTab().load()
+    await flush()
+    changeServer()
+    for (const p of PATHS) server.hold(p)
+    const early = settled(startHomeTabEarly())
+    await flush()
+    expect(early.done).toBe(true)
+    const tab = effectScope().run(() => takeHomeTab())!
+    expect(tab.pictures.value).toEqual([getApp().globalData.http + '/b1.jpg', getApp().globalData.http + '/b2.jpg'])
+    expect(tab.notices.value).toEqual(['通知一', '通知二'])
+    expect(tab.strip.rows.value).toHaveLength(10)
+    expect(tab.bureau.value).toMatchObject({ name: '泰安市教育局', province: '鲁' })
+    for (const p of PATHS) server.release(p)
+    await flush()
+    expect(tab.pictures.value).toEqual([getApp().globalData.http + '/b3.jpg'])
+    expect(tab.notices.value).toEqual(['通知三'])
+    expect(tab.strip.rows.value.map((r) => r.id)).toEqual([21])
+    expect(tab.bureau.value).toMatchObject({ name: '新泰市教育局', url: '' })
+  })
+
+  it('none for another session or a damaged record; a failed answer keeps the last one shown and kept', async () => {
+    installLocationFake()
+    mountTab().load()
+    await flush()
+    for (const p of PATHS) server.hold(p)
+    setStorageSync('mobile-token', 'other')
+    const other = mountTab()
+    other.load()
+    expect(other.pictures.value).toEqual([])
+    expect(other.strip.rows.value).toEqual([])
+    for (const p of PATHS) {
+      server.unhold(p)
+      server.release(p)
+    }
+    await flush()
+
+    setStorageSync(LAST_ANSWERS_KEY, { token: 'other', answers: { x: 1, [`banner ${JSON.stringify({ type: 1, ...DEFAULT })}`]: 'junk' } })
+    const damaged = mountTab()
+    damaged.load()
+    expect(damaged.pictures.value).toEqual([])
+    await flush()
+    expect(damaged.pictures.value).toHaveLength(2)
+
+    server.routes['/mobile/banner'] = new Error('down')
+    server.routes['/mobile/directory'] = new Error('down')
+    for (let i = 0; i < 2; i++) {
+      const tab = mountTab()
+      tab.load()
+      await flush()
+      expect(tab.pictures.value).toHaveLength(2)
+      expect(tab.strip.rows.value).toHaveLength(10)
+    }
   })
 })
 

@@ -2,7 +2,7 @@
 // its own part of the screen when it comes.
 import { computed, effectScope, getCurrentScope, onScopeDispose, reactive, ref, shallowRef, type EffectScope } from 'vue'
 import { api } from '@/utils/api'
-import { getStorageSync } from '@/platform/storage'
+import { getStorageSync, getStorageText } from '@/platform/storage'
 import { recordRowsOrNull } from '@/utils/guards'
 import { resourceUrl } from '@/utils/resource'
 import { relaunch, stopPullDownRefresh } from '@/platform/page'
@@ -11,7 +11,9 @@ import { homeRegionFilter, storeGeocodedAddress, toFilter } from './region'
 import { applyBureau, BUREAU_TILE_ID, homeTiles, identityCode, visibleTiles } from './tiles'
 import { installUserImClient } from './imClient'
 import { useSchoolStrip } from './schoolStrip'
-import type { UserProfile } from '@/types/common'
+import { lastAnswers } from './lastAnswers'
+import { whenIdle } from '@/utils/idle'
+import type { Envelope, UserProfile } from '@/types/common'
 import type { RegionFilter } from '@/types/home'
 
 export const USER_KEY = 'user-info'
@@ -50,8 +52,9 @@ export function useHomeTab() {
   if (getCurrentScope()) onScopeDispose(() => (gone = true))
 
   function askLocation(): void {
-    // Loaded only when needed: most starts have a stored region.
-    import('@/platform/location')
+    // Loaded only when needed (most starts have a stored region), and after the first
+    // screen: the position comes later than that anyway.
+    whenIdle(() => void import('@/platform/location')
       .then((m) => m.getLocation({ type: 'gcj02', geocode: true }))
       .then(
       (res) => {
@@ -61,8 +64,11 @@ export function useHomeTab() {
       },
       // Refused or failed: the default region stays; the next load asks again.
       () => undefined,
-    )
+    ))
   }
+
+  /** Whether the last load drew the banners and the schools from their last answers. */
+  let drawnFromLast = false
 
   /** Starts every call of the load; resolves once each has been answered or has failed. */
   function load(): Promise<void> {
@@ -82,27 +88,43 @@ export function useHomeTab() {
     Object.assign(filter, region.filter)
     const sent = { ...filter }
     if (!region.stored) askLocation()
-    // 3-6. everything region-filtered carries the filter as it stood when the load began
-    calls.push(api.banner({ type: 1, ...sent }).then((env) => {
-      const rows = rowsOf(env?.data)
+    // 3-6. everything region-filtered carries the filter as it stood when the load began;
+    // each part is drawn from its last answer at once, then from the fresh one
+    const last = lastAnswers(getStorageText('mobile-token'))
+    const part = <T>(op: string, fields: Record<string, unknown>, ask: () => Promise<Envelope<T>>, apply: (data: T | null | undefined) => void) => {
+      const before = last.get(op, fields)
+      if (before !== undefined) apply(before as T)
+      return ask().then((env) => {
+        apply(env?.data)
+        if (env?.code === 200) last.keep(op, fields, env.data)
+      }, () => undefined)
+    }
+    const bannerFields = { type: 1, ...sent }
+    const hadBanner = last.get('banner', bannerFields) !== undefined
+    calls.push(part('banner', bannerFields, () => api.banner(bannerFields), (data) => {
+      const rows = rowsOf(data)
       if (!rows) return
       const urls = rows.map((r) => resourceUrl(r?.path))
       preload(urls)
       pictures.value = urls
-    }, () => undefined))
-    calls.push(api.homeNotify({ creator: 1, ...sent }).then((env) => {
-      const rows = rowsOf(env?.data)
+    }))
+    const notifyFields = { creator: 1, ...sent }
+    calls.push(part('homeNotify', notifyFields, () => api.homeNotify(notifyFields), (data) => {
+      const rows = rowsOf(data)
       if (rows) notices.value = rows.map((r) => (typeof r?.title === 'string' ? r.title : ''))
-    }, () => undefined))
-    calls.push(strip.load())
-    calls.push(api.education({ city: sent.shi_area }).then((env) => {
-      const d = env?.data
+    }))
+    const stripFields = { ...sent }
+    const lastStrip = last.get('schoolList', stripFields)
+    calls.push(strip.load({ last: lastStrip, keep: (page) => last.keep('schoolList', stripFields, page) }))
+    const cityFields = { city: sent.shi_area }
+    calls.push(part('education', cityFields, () => api.education(cityFields), (d) => {
       if (d && typeof d === 'object') applyBureau(bureau.value, { title: d.title, link: d.link })
-    }, () => undefined))
-    calls.push(api.abbreviation({ province: sent.sheng_area }).then((env) => {
-      const d = env?.data
+    }))
+    const provinceFields = { province: sent.sheng_area }
+    calls.push(part('abbreviation', provinceFields, () => api.abbreviation(provinceFields), (d) => {
       if (d && typeof d === 'object') applyBureau(bureau.value, { abbreviation: d.abbreviation })
-    }, () => undefined))
+    }))
+    drawnFromLast = hadBanner && lastStrip !== undefined
     // 7. the user's IM client
     if (signedIn.value) installUserImClient()
     return Promise.all(calls).then(() => undefined)
@@ -118,7 +140,7 @@ export function useHomeTab() {
     })
   }
 
-  return { signedIn, profile, code, filter, pictures, notices, tiles, shownTiles, bureau, classesId, strip, load, pullDown }
+  return { signedIn, profile, code, filter, pictures, notices, tiles, shownTiles, bureau, classesId, strip, load, pullDown, drawnFromLast: () => drawnFromLast }
 }
 
 export type HomeTab = ReturnType<typeof useHomeTab>
@@ -129,7 +151,8 @@ let early: { tab: HomeTab; scope: EffectScope } | null = null
 /**
  * A cold start on the home tab: the tab's state is made and its load started before the
  * app mounts, so its calls travel while the app starts; the first home page takes it
- * over (`takeHomeTab`). Resolves once the load's answers are in.
+ * over (`takeHomeTab`). Resolves once the load's answers are in, or at once when the
+ * tab is drawn from its last answers.
  */
 export function startHomeTabEarly(): Promise<void> {
   dropEarlyHomeTab()
@@ -138,7 +161,8 @@ export function startHomeTabEarly(): Promise<void> {
     const tab = scope.run(() => useHomeTab())!
     const answers = tab.load()
     early = { tab, scope }
-    return answers
+    // Drawn from the last answers: nothing to wait for before the first drawing.
+    return tab.drawnFromLast() ? Promise.resolve() : answers
   } catch (e) {
     // The app still starts: its home page then makes and loads the tab itself.
     scope.stop()
