@@ -16,6 +16,7 @@ import { LIVE_LIMITS } from '../src/plugins/live-socket'
 import { SmsOutbox } from '../src/sms'
 import { QUOTA_TEXT, UPLOAD_QUOTA } from '../src/uploads'
 import { BODY_DEADLINE_MS, BODY_IDLE_MS } from '../src/app'
+import { securityHeaders } from '../src/headers'
 import { dataDigest, form, listen, multipart, PNG, startServer, until, type Body, type TestServerOptions } from './helpers'
 
 /** The account (two identities) whose sessions the session cases end. */
@@ -382,12 +383,16 @@ describe('security headers', () => {
       await app.inject({ method: 'POST', url: '/mobile/smsCode', remoteAddress: '10.6.0.1', payload: { telephone: '13722220000' } }),
     ]
     expect(answers.at(-1)!.json()).toEqual(LIMITED)
+    const headers = securityHeaders()
+    expect(headers.map(([n]) => n.toLowerCase())).toEqual(expect.arrayContaining(['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'x-permitted-cross-domain-policies']))
     for (const a of answers) {
       expect(a.headers['x-content-type-options'], a.body).toBe('nosniff')
       expect(a.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect(a.headers['referrer-policy']).toBe('same-origin')
       const csp = String(a.headers['content-security-policy'])
       for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'self'", "object-src 'none'", 'worker-src']) expect(csp).toContain(d)
+      // The set worked out once at start is the whole of what each answer carries.
+      for (const [name, value] of headers) expect(a.headers[name.toLowerCase()], name).toBe(value)
     }
   })
 })
