@@ -285,22 +285,29 @@ describe('server limits', () => {
     const app = await server({ bodyTimeouts: { idleMs: 300, deadlineMs: 900 } })
     const base = await listen(app)
     const port = Number(new URL(base).port)
-    const open = (every: number | null) =>
+    const open = (every: number | null, length = 'Content-Length: 1000') =>
       new Promise<number>((resolve) => {
         const t = Date.now()
         const s = net.connect(port, '127.0.0.1', () => {
-          s.write('POST /mobile/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\na')
-          const iv = every === null ? null : setInterval(() => s.writable && s.write('b'), every)
+          s.write(`POST /mobile/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n${length}\r\n\r\n` + (length.startsWith('Content') ? 'a' : '1\r\na\r\n'))
+          const iv = every === null ? null : setInterval(() => s.writable && s.write(length.startsWith('Content') ? 'b' : '1\r\nb\r\n'), every)
           s.on('close', () => {
             if (iv) clearInterval(iv)
             resolve(Date.now() - t)
           })
         })
       })
-    const [stalled, trickled] = await Promise.all([open(null), open(100)])
-    expect(stalled).toBeGreaterThanOrEqual(250)
-    expect(stalled).toBeLessThan(900)
-    expect(trickled).toBeGreaterThanOrEqual(800)
+    const [stalled, trickled, chunkedStalled, chunkedTrickled] = await Promise.all([
+      open(null),
+      open(100),
+      open(null, 'Transfer-Encoding: chunked'),
+      open(100, 'Transfer-Encoding: chunked'),
+    ])
+    for (const ms of [stalled, chunkedStalled]) {
+      expect(ms).toBeGreaterThanOrEqual(250)
+      expect(ms).toBeLessThan(900)
+    }
+    for (const ms of [trickled, chunkedTrickled]) expect(ms).toBeGreaterThanOrEqual(800)
     // the defaults are a few seconds
     expect([BODY_IDLE_MS, BODY_DEADLINE_MS].every((ms) => ms >= 2000 && ms <= 15000)).toBe(true)
 
