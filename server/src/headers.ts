@@ -90,9 +90,10 @@ export function securityHeaders(options: HelmetOptions = helmetOptions()): [stri
 }
 
 export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  const headers = securityHeaders()
+  // On the reply, not its raw answer: they are written with the reply's own headers, once.
+  const headers = Object.fromEntries(securityHeaders().map(([name, value]) => [name.toLowerCase(), value]))
   app.addHook('onRequest', (_req, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value)
+    void reply.headers(headers)
     done()
   })
 }

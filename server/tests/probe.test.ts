@@ -386,10 +386,13 @@ describe('security headers', () => {
       await app.inject({ url: '/mobile/userInfo', headers: { 'mobile-token': token } }),
       await app.inject({ url: '/no/such/path' }),
       await app.inject({ url: '/static/no-such-file.png' }),
+      await app.inject({ url: '/static/Fingerprint.png' }),
+      await app.inject({ url: '/' }),
       await app.inject({ method: 'POST', url: '/mobile/login', headers: { 'content-type': 'application/json' }, payload: '{bad' }),
       await app.inject({ method: 'POST', url: '/mobile/smsCode', remoteAddress: '10.6.0.1', payload: { telephone: '13722220000' } }),
     ]
     expect(answers.at(-1)!.json()).toEqual(LIMITED)
+    expect(answers[5].statusCode).toBe(200)
     const headers = securityHeaders()
     expect(headers.map(([n]) => n.toLowerCase())).toEqual(expect.arrayContaining(['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'x-permitted-cross-domain-policies']))
     for (const a of answers) {
