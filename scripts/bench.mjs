@@ -298,16 +298,17 @@ function load(args) {
   })
 }
 
-async function startBare(dataDir) {
+/** A server of scripts/ (it prints "listening" once it answers) on a free port. */
+async function startScript(file, dataDir) {
   const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'bench-bare-server.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', file)], {
     cwd: root,
     env: { ...process.env, PORT: String(port), DATA_DIR: dataDir },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise((resolve, reject) => {
     child.stdout.on('data', (d) => String(d).includes('listening') && resolve())
-    child.on('exit', () => reject(new Error('bare server exited')))
+    child.on('exit', () => reject(new Error(`${file} exited`)))
   })
   return { url: `http://127.0.0.1:${port}`, stop: () => child.kill('SIGTERM') }
 }
@@ -323,8 +324,14 @@ function medianRound(rounds) {
   return [...rounds].sort((a, b) => a.rps - b.rps)[rounds.length >> 1]
 }
 
-async function serverMode(server, dataDir) {
-  const bare = await startBare(dataDir)
+async function serverMode(dataDir) {
+  // The real server without its rate limits (the sign-ins would be refused), then the bare
+  // one on the data it has seeded.
+  const server = await startScript('bench-app-server.ts', dataDir)
+  const bare = await startScript('bench-bare-server.ts', dataDir).catch((e) => {
+    server.stop()
+    throw e
+  })
   try {
     const app = server.url + '/mobile/directory' + SCHOOLS_QUERY
     const same = bare.url + '/bare/directory' + SCHOOLS_QUERY
@@ -351,10 +358,13 @@ async function serverMode(server, dataDir) {
     console.log(line('school list', rounds.alone))
     console.log(line(`school list while ${SIGN_INS} clients sign in`, rounds.during))
     console.log(line('  (the sign-ins meanwhile)', rounds.logins))
+    const signedIn = rounds.logins.map((r) => r.count - r.errors)
+    console.log(`  signed in: ${signedIn.join(', ')} of ${rounds.logins.map((r) => r.count).join(', ')} sign-ins a round`)
     const m = (rs) => medianRound(rs).rps
     console.log(`  ratio school list / bare: ${(m(rounds.alone) / m(rounds.bare)).toFixed(2)}; while signing in / alone: ${(m(rounds.during) / m(rounds.alone)).toFixed(2)}`)
   } finally {
     bare.stop()
+    server.stop()
   }
 }
 
@@ -368,7 +378,7 @@ async function main() {
   if ((await buildIfNeeded()) !== 0) process.exit(1)
   const dataDir = mkdtempSync(join(tmpdir(), 'veldrin-bench-'))
   const barePage = pages ? await buildBarePage() : []
-  const server = await startServer(dataDir)
+  const server = pages ? await startServer(dataDir) : null
   let browser
   try {
     if (pages) {
@@ -382,10 +392,10 @@ async function main() {
       await browser.close()
       browser = undefined
     }
-    if (MODES.has('server')) await serverMode(server, dataDir)
+    if (MODES.has('server')) await serverMode(dataDir)
   } finally {
     await browser?.close()
-    server.stop()
+    server?.stop()
     for (const f of barePage) rmSync(f, { recursive: true, force: true })
     setTimeout(() => rmSync(dataDir, { recursive: true, force: true }), 300)
   }

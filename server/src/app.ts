@@ -2,7 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -67,9 +67,41 @@ export const BODY_LIMIT = 256 * 1024
 /** The routes whose bodies are uploads, read as they stream in. */
 export const UPLOAD_PATHS: ReadonlySet<string> = new Set(['/UpdateImg', '/UpdateVideos', '/file'])
 
-/** Parses qs with lists as name[] and room for long lists. */
+const QS_OPTIONS = { arrayLimit: 1000, parameterLimit: 2000, depth: 5 } as const
+
+/** A name or value as qs decodes it: "+" is a space, a malformed escape stays as written. */
+function qsDecode(text: string): string {
+  const spaced = text.includes('+') ? text.replace(/\+/g, ' ') : text
+  if (!spaced.includes('%')) return spaced
+  try {
+    return decodeURIComponent(spaced)
+  } catch {
+    return spaced
+  }
+}
+
+/** Brackets (also escaped) make qs nest; a text without them is flat pairs. */
+const NESTING = /[[\]]|%5[bd]/i
+
+/**
+ * Parses qs with lists as name[] and room for long lists. Flat texts (most queries and
+ * forms) are read here the way qs reads them, without its general machinery.
+ */
 export function parseQs(text: string): Record<string, unknown> {
-  return qs.parse(text, { arrayLimit: 1000, parameterLimit: 2000, depth: 5 }) as Record<string, unknown>
+  const parts = NESTING.test(text) ? null : text.split('&')
+  if (!parts || parts.length > QS_OPTIONS.parameterLimit) return qs.parse(text, QS_OPTIONS) as Record<string, unknown>
+  const out: Record<string, unknown> = {}
+  for (const part of parts) {
+    const eq = part.indexOf('=')
+    const name = qsDecode(eq === -1 ? part : part.slice(0, eq))
+    // qs drops empty names and the names of Object.prototype ("toString", "__proto__").
+    if (name === '' || Object.hasOwn(Object.prototype, name)) continue
+    const value = eq === -1 ? '' : qsDecode(part.slice(eq + 1))
+    // A repeated name collects its values in a list.
+    const before = out[name]
+    out[name] = !Object.hasOwn(out, name) ? value : Array.isArray(before) ? [...before, value] : [before, value]
+  }
+  return out
 }
 
 /**
@@ -138,26 +170,39 @@ function guardSlowBodies(app: FastifyInstance, { idleMs, deadlineMs }: { idleMs:
       socket.setTimeout(0)
     }
   }
-  app.addHook('onRequest', async (req) => {
-    const socket = socketOf(req.raw)
-    if (!socket) return
-    if (!watched.has(socket)) {
-      watched.add(socket)
-      socket.on('timeout', () => armed.has(socket) && socket.destroy())
+  // A request without a body has arrived whole by now: nothing to watch (most GETs).
+  const hasBody = (req: FastifyRequest) => req.headers['transfer-encoding'] !== undefined || (req.headers['content-length'] ?? '0') !== '0'
+  const guarded = new WeakSet<object>()
+  app.addHook('onRequest', (req, _reply, done) => {
+    const socket = hasBody(req) ? socketOf(req.raw) : null
+    if (socket) {
+      guarded.add(req.raw)
+      if (!watched.has(socket)) {
+        watched.add(socket)
+        socket.on('timeout', () => armed.has(socket) && socket.destroy())
+      }
+      armed.add(socket)
+      socket.setTimeout(idleMs)
+      if (!UPLOAD_PATHS.has(req.url.split('?')[0])) {
+        const t = setTimeout(() => socket.destroy(), deadlineMs)
+        t.unref()
+        deadlines.set(req.raw, t)
+      }
     }
-    armed.add(socket)
-    socket.setTimeout(idleMs)
-    if (!UPLOAD_PATHS.has(req.url.split('?')[0])) {
-      const t = setTimeout(() => socket.destroy(), deadlineMs)
-      t.unref()
-      deadlines.set(req.raw, t)
-    }
+    done()
   })
-  app.addHook('preHandler', async (req) => {
-    if (!UPLOAD_PATHS.has(req.url.split('?')[0])) disarm(req.raw)
+  app.addHook('preHandler', (req, _reply, done) => {
+    if (guarded.has(req.raw) && !UPLOAD_PATHS.has(req.url.split('?')[0])) disarm(req.raw)
+    done()
   })
-  app.addHook('onResponse', async (req) => disarm(req.raw))
-  app.addHook('onRequestAbort', async (req) => disarm(req.raw))
+  app.addHook('onResponse', (req, _reply, done) => {
+    if (guarded.has(req.raw)) disarm(req.raw)
+    done()
+  })
+  app.addHook('onRequestAbort', (req, done) => {
+    if (guarded.has(req.raw)) disarm(req.raw)
+    done()
+  })
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {

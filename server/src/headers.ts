@@ -1,6 +1,7 @@
-// Security headers on every answer (@fastify/helmet), with a content security policy the
+// Security headers on every answer (helmet), with a content security policy the
 // app, the document viewer (pdf.js and its worker) and the players work under.
-import helmet from '@fastify/helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
+import helmet, { type HelmetOptions } from 'helmet'
 import type { FastifyInstance } from 'fastify'
 
 /**
@@ -59,9 +60,9 @@ export function cspDirectives(extra: readonly string[] = buildOrigins()): Record
   }
 }
 
-export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
-  await app.register(helmet, {
-    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives() },
+export function helmetOptions(extra: readonly string[] = buildOrigins()): HelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(extra) },
     frameguard: { action: 'sameorigin' },
     referrerPolicy: { policy: 'same-origin' },
     // Plain http on this machine or a LAN: no HSTS, no upgrade of requests.
@@ -69,5 +70,30 @@ export async function registerSecurityHeaders(app: FastifyInstance): Promise<voi
     // Pictures and videos are also loaded by the app where it runs from another origin (a native shell).
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  }
+}
+
+/**
+ * The headers helmet writes under these options. None depends on the request (the policy
+ * has no nonces), so they are worked out once rather than on every answer.
+ */
+export function securityHeaders(options: HelmetOptions = helmetOptions()): [string, string][] {
+  const out: [string, string][] = []
+  const recorder = {
+    setHeader: (name: string, value: unknown) => void out.push([name, String(value)]),
+    removeHeader: () => undefined,
+  }
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err
+  })
+  return out
+}
+
+export async function registerSecurityHeaders(app: FastifyInstance): Promise<void> {
+  // On the reply, not its raw answer: they are written with the reply's own headers, once.
+  const headers = Object.fromEntries(securityHeaders().map(([name, value]) => [name.toLowerCase(), value]))
+  app.addHook('onRequest', (_req, reply, done) => {
+    void reply.headers(headers)
+    done()
   })
 }

@@ -7,7 +7,7 @@ import { OPERATIONS, type OperationName, type OperationDef } from '../../src/uti
 import type { Area, Envelope, Handler, OpRequest, SavedFile, ServerContext, SessionUser } from './types'
 import type { TestControls } from './test-controls'
 import { PasswordBusyError } from './auth'
-import { LIMITED, type LimitedOperation, type RateLimits } from './limits'
+import { LIMITED, OPERATION_RULES, type LimitedOperation, type RateLimits } from './limits'
 import { quotaLeft, readMultipart, recordUploads, removeUploads, type UploadKind } from './uploads'
 import { emptyPage, fail, ok, ValidationError } from './validate'
 
@@ -102,18 +102,23 @@ export function earlyChecks(ctx: ServerContext, limits: RateLimits, controls: Te
     callers.set(req, user)
     return user
   }
-  /** An onRequest hook; `op` null for a route whose operation shows only in its fields. */
+  function refuse(req: FastifyRequest, reply: FastifyReply, refusal: Envelope) {
+    // The body is never read: the connection closes rather than take it in.
+    if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) void reply.header('connection', 'close')
+    void reply.code(200).send(refusal)
+  }
+  /**
+   * An onRequest hook; `op` null for a route whose operation shows only in its fields. It
+   * waits on the limiter only for an operation under a rule (most calls are under none).
+   */
   function hook(op: LimitedOperation | null, needsSession: boolean) {
-    return async (req: FastifyRequest, reply: FastifyReply) => {
+    const limited = op !== null && OPERATION_RULES[op] !== undefined
+    return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
       const user = caller(req)
-      if (op !== null && controls?.pending(op)) return
-      let refusal: Envelope | null = null
-      if (needsSession && !user) refusal = SESSION_EXPIRED
-      else if (op !== null && (await limits.before(op, req, user))) refusal = LIMITED
-      if (!refusal) return
-      // The body is never read: the connection closes rather than take it in.
-      if (req.headers['content-length'] !== undefined || req.headers['transfer-encoding'] !== undefined) void reply.header('connection', 'close')
-      return reply.code(200).send(refusal)
+      if (op !== null && controls?.pending(op)) return done()
+      if (needsSession && !user) return refuse(req, reply, SESSION_EXPIRED)
+      if (!limited) return done()
+      limits.before(op, req, user).then((over) => (over ? refuse(req, reply, LIMITED) : done()), done)
     }
   }
   return { caller, hook }
@@ -165,7 +170,7 @@ export function registerOperations(
       // Signed in by default: only the operations the catalogue marks public go without.
       if (!op) envelope = fail('未知的操作', 404)
       else if (!op.public && !user) envelope = SESSION_EXPIRED
-      else if (await limits.after(opName, req, fields)) envelope = LIMITED
+      else if (OPERATION_RULES[opName] !== undefined && (await limits.after(opName, req, fields))) envelope = LIMITED
       else if (!entry) envelope = unhandledAnswer(op)
       else {
         const upload = UPLOAD_KIND[opName]

@@ -16,6 +16,7 @@ import { LIVE_LIMITS } from '../src/plugins/live-socket'
 import { SmsOutbox } from '../src/sms'
 import { QUOTA_TEXT, UPLOAD_QUOTA } from '../src/uploads'
 import { BODY_DEADLINE_MS, BODY_IDLE_MS } from '../src/app'
+import { securityHeaders } from '../src/headers'
 import { dataDigest, form, listen, multipart, PNG, startServer, until, type Body, type TestServerOptions } from './helpers'
 
 /** The account (two identities) whose sessions the session cases end. */
@@ -284,22 +285,29 @@ describe('server limits', () => {
     const app = await server({ bodyTimeouts: { idleMs: 300, deadlineMs: 900 } })
     const base = await listen(app)
     const port = Number(new URL(base).port)
-    const open = (every: number | null) =>
+    const open = (every: number | null, length = 'Content-Length: 1000') =>
       new Promise<number>((resolve) => {
         const t = Date.now()
         const s = net.connect(port, '127.0.0.1', () => {
-          s.write('POST /mobile/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\na')
-          const iv = every === null ? null : setInterval(() => s.writable && s.write('b'), every)
+          s.write(`POST /mobile/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\n${length}\r\n\r\n` + (length.startsWith('Content') ? 'a' : '1\r\na\r\n'))
+          const iv = every === null ? null : setInterval(() => s.writable && s.write(length.startsWith('Content') ? 'b' : '1\r\nb\r\n'), every)
           s.on('close', () => {
             if (iv) clearInterval(iv)
             resolve(Date.now() - t)
           })
         })
       })
-    const [stalled, trickled] = await Promise.all([open(null), open(100)])
-    expect(stalled).toBeGreaterThanOrEqual(250)
-    expect(stalled).toBeLessThan(900)
-    expect(trickled).toBeGreaterThanOrEqual(800)
+    const [stalled, trickled, chunkedStalled, chunkedTrickled] = await Promise.all([
+      open(null),
+      open(100),
+      open(null, 'Transfer-Encoding: chunked'),
+      open(100, 'Transfer-Encoding: chunked'),
+    ])
+    for (const ms of [stalled, chunkedStalled]) {
+      expect(ms).toBeGreaterThanOrEqual(250)
+      expect(ms).toBeLessThan(900)
+    }
+    for (const ms of [trickled, chunkedTrickled]) expect(ms).toBeGreaterThanOrEqual(800)
     // the defaults are a few seconds
     expect([BODY_IDLE_MS, BODY_DEADLINE_MS].every((ms) => ms >= 2000 && ms <= 15000)).toBe(true)
 
@@ -378,16 +386,23 @@ describe('security headers', () => {
       await app.inject({ url: '/mobile/userInfo', headers: { 'mobile-token': token } }),
       await app.inject({ url: '/no/such/path' }),
       await app.inject({ url: '/static/no-such-file.png' }),
+      await app.inject({ url: '/static/Fingerprint.png' }),
+      await app.inject({ url: '/' }),
       await app.inject({ method: 'POST', url: '/mobile/login', headers: { 'content-type': 'application/json' }, payload: '{bad' }),
       await app.inject({ method: 'POST', url: '/mobile/smsCode', remoteAddress: '10.6.0.1', payload: { telephone: '13722220000' } }),
     ]
     expect(answers.at(-1)!.json()).toEqual(LIMITED)
+    expect(answers[5].statusCode).toBe(200)
+    const headers = securityHeaders()
+    expect(headers.map(([n]) => n.toLowerCase())).toEqual(expect.arrayContaining(['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy', 'x-permitted-cross-domain-policies']))
     for (const a of answers) {
       expect(a.headers['x-content-type-options'], a.body).toBe('nosniff')
       expect(a.headers['x-frame-options']).toBe('SAMEORIGIN')
       expect(a.headers['referrer-policy']).toBe('same-origin')
       const csp = String(a.headers['content-security-policy'])
       for (const d of ["default-src 'self'", "script-src 'self'", "frame-ancestors 'self'", "object-src 'none'", 'worker-src']) expect(csp).toContain(d)
+      // The set worked out once at start is the whole of what each answer carries.
+      for (const [name, value] of headers) expect(a.headers[name.toLowerCase()], name).toBe(value)
     }
   })
 })

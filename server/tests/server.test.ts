@@ -4,10 +4,12 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { afterAll, afterEach, beforeAll, describe, expect, expectTypeOf, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
+import qs from 'qs'
 import { OPERATIONS, type OperationDef } from '../../src/utils/api-table'
 import { emptyAnswer, handlerEntries, isWrite, routeOf } from '../src/registry'
 import { createSession, hashPassword, verifyPassword } from '../src/auth'
 import { getMeta } from '../src/db'
+import { parseQs } from '../src/app'
 import { PLAYBACK_USERS } from '../src/areas/paid/seed'
 import { videoKind } from '../src/areas/paid/handlers'
 import { AREAS } from '../src/areas'
@@ -130,6 +132,29 @@ describe('operation routes', () => {
     const icon = await get('/favicon.svg', 'br')
     expect([icon.headers['cache-control'], icon.headers['content-encoding'], icon.body]).toEqual(['no-cache', undefined, '<svg/>'])
     expect((await get('/static/a.jpg')).headers['cache-control']).toBe('public, max-age=3600')
+  })
+})
+
+describe('query and form parsing', () => {
+  const many = (n: number) => Array.from({ length: n }, (_, i) => `k${i}=${i}`).join('&')
+  it.each([
+    { text: '', what: 'nothing' },
+    { text: 'limit=10&page=1&sheng_area=%E5%B1%B1%E4%B8%9C%E7%9C%81', what: 'escaped Chinese' },
+    { text: 'title=a+b%20c&x=1%2B1', what: 'plus as space, escaped plus' },
+    { text: 'a=1&a=2&a=3&b=', what: 'a repeated name, an empty value' },
+    { text: 'flag&=lost&&c=x=y', what: 'no "=", an empty name, "=" inside a value' },
+    { text: 'toString=1&__proto__=2&hasOwnProperty=3&constructor=4&ok=5', what: 'names of Object.prototype' },
+    { text: 'bad=%E5%B1&worse=%zz&100%=x', what: 'malformed escapes' },
+    { text: '2=b&1=a&z=c', what: 'names that are numbers' },
+    { text: 'ids[]=1&ids[]=2&o[a]=x', what: 'brackets' },
+    { text: 'ids%5B%5D=1&ids%5b%5d=2&p=%5Bq%5D', what: 'escaped brackets' },
+    { text: many(2000), what: 'as many pairs as allowed' },
+    { text: many(2001), what: 'more pairs than allowed' },
+  ])('reads $what as qs does', ({ text }) => {
+    const viaQs = qs.parse(text, { arrayLimit: 1000, parameterLimit: 2000, depth: 5 })
+    const mine = parseQs(text)
+    expect(mine).toStrictEqual(viaQs)
+    expect(Object.keys(mine)).toEqual(Object.keys(viaQs))
   })
 })
 
