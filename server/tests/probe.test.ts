@@ -296,6 +296,8 @@ describe('server limits', () => {
             resolve(Date.now() - t)
           })
         })
+        // A cut may reach the client as a reset: the close that follows is what counts.
+        s.on('error', () => undefined)
       })
     const [stalled, trickled, chunkedStalled, chunkedTrickled] = await Promise.all([
       open(null),
