@@ -1,7 +1,8 @@
 // App-wide state in memory: the space tab memory and the store IM client.
 import { defineStore } from 'pinia'
 import { markRaw } from 'vue'
-import { createImClient, type ImClient } from '@/platform/im'
+import { createImClient } from '@/platform/im/lazy'
+import type { ImClient } from '@/platform/im'
 import { settings } from '@/settings'
 
 export function publicImClient(account = '', token = ''): ImClient {
