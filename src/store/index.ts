@@ -1,13 +1,9 @@
 // App-wide state in memory: the space tab memory and the store IM client.
 import { defineStore } from 'pinia'
-import { markRaw } from 'vue'
-import { createImClient } from '@/platform/im/lazy'
+import { publicImClient } from '@/platform/im/lazy'
 import type { ImClient } from '@/platform/im'
-import { settings } from '@/settings'
 
-export function publicImClient(account = '', token = ''): ImClient {
-  return markRaw(createImClient({ appKey: settings.imAppKey, debugLevel: 'debug', account, token }))
-}
+export { publicImClient }
 
 export const useAppStore = defineStore('app', {
   state: () => ({

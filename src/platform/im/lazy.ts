@@ -1,5 +1,6 @@
 // The IM clients the app holds from its start. The kit itself (protocol, link, queue)
 // loads at a client's first call, so a start that never chats never fetches it.
+import { markRaw } from 'vue'
 import { settings } from '@/settings'
 import type {
   HistoryOptions,
@@ -143,6 +144,11 @@ class LazyImClient implements ImClient {
 export function createImClient(options: ImClientOptions): ImClient {
   const o = { ...options }
   return factory ? factory(o) : new LazyImClient(o)
+}
+
+/** The app IM client (public deployment), held raw: a store or the app object keeps it as it is. */
+export function publicImClient(account = '', token = ''): ImClient {
+  return markRaw(createImClient({ appKey: settings.imAppKey, debugLevel: 'debug', account, token }))
 }
 
 /** Options of the user's IM client on the private deployment (no debug level). */
