@@ -1,9 +1,13 @@
 // App-wide state in memory: the space tab memory and the store IM client.
-import { defineStore } from 'pinia'
+import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
 import { publicImClient } from '@/platform/im/lazy'
 import type { ImClient } from '@/platform/im'
 
 export { publicImClient }
+
+// The store comes with the first page that uses it: with no pinia installed by the app,
+// its stores live in this one.
+if (!getActivePinia()) setActivePinia(createPinia())
 
 export const useAppStore = defineStore('app', {
   state: () => ({
