@@ -1,7 +1,7 @@
 // The app object: the values that pages share through it.
 import { reactive, markRaw } from 'vue'
 import type { ImClient } from '@/platform/im'
-import { publicImClient } from '@/store'
+import { publicImClient } from '@/platform/im/lazy'
 import { settings } from '@/settings'
 
 export interface GlobalData {

@@ -2,7 +2,7 @@
 import type { router } from '@/router'
 import type * as nav from '@/platform/page/runtime'
 import type { GlobalData } from '@/app-object'
-import type { createImClient, privateImOptions } from '@/platform/im'
+import type { createImClient, privateImOptions } from '@/platform/im/lazy'
 
 /** Navigation for end-to-end tests and debugging, set once the app is mounted. */
 export interface DebugHandle {

@@ -3,11 +3,9 @@
 // The browser implementation draws them with Vant; tests install a recorder.
 import { reactive } from 'vue'
 import { onBackKey } from '@/platform/page/runtime'
-// The toast stays with the first screen: it is what tells of a lost connection, when
-// nothing more could load. The image preview loads at its first use.
-import { showToast as vantToast, showLoadingToast, allowMultipleToast } from 'vant'
-import 'vant/es/toast/style'
+import { afterStart } from '@/utils/idle'
 import type { ToastWrapperInstance } from 'vant'
+import type * as ToastKit from './toastKit'
 
 const loadPreviewKit = () =>
   Promise.all([import('vant/es/image-preview/function-call'), import('vant/es/image-preview/style')]).then(([kit]) => kit)
@@ -136,36 +134,74 @@ function browserWaiting(o: WaitingOptions): WaitingHandle {
 }
 let closeOpenWaiting: (() => boolean) | null = null
 
-let toastInstance: ToastWrapperInstance | null = null
-let loadingInstance: ToastWrapperInstance | null = null
-let multipleAllowed = false
+// Toasts draw with Vant's toast functions, loaded at the first toast. Until they arrive,
+// the newest toast of each slot waits, and a close takes it back: a toast closed or a mask
+// hidden before the functions came is never drawn.
+type ToastSlot = 'toast' | 'loading'
+type OpenToast = (kit: typeof ToastKit) => ToastWrapperInstance
+
+let toastKit: typeof ToastKit | null = null
+let toastKitLoading: Promise<typeof ToastKit> | null = null
+let waitingToasts: { slot: ToastSlot; open: OpenToast }[] = []
+const openToasts: Record<ToastSlot, ToastWrapperInstance | null> = { toast: null, loading: null }
+
+function drawToast(kit: typeof ToastKit, slot: ToastSlot, open: OpenToast): void {
+  openToasts[slot]?.close()
+  openToasts[slot] = open(kit)
+}
+
+/** Loads the toast functions; a failed load (no connection) is tried again at the next toast. */
+export function loadToastKit(): Promise<typeof ToastKit> {
+  toastKitLoading ??= import('./toastKit').then(
+    (kit) => {
+      // The loading mask and the text toast are separate slots.
+      kit.allowMultipleToast(true)
+      toastKit = kit
+      for (const w of waitingToasts.splice(0)) drawToast(kit, w.slot, w.open)
+      return kit
+    },
+    (e: unknown) => {
+      toastKitLoading = null
+      throw e
+    },
+  )
+  return toastKitLoading
+}
+
+function openToast(slot: ToastSlot, open: OpenToast): void {
+  if (toastKit) return drawToast(toastKit, slot, open)
+  waitingToasts = waitingToasts.filter((w) => w.slot !== slot)
+  waitingToasts.push({ slot, open })
+  loadToastKit().catch((e: unknown) => console.error('[feedback] toast', e))
+}
+
+function closeToastSlot(slot: ToastSlot): void {
+  waitingToasts = waitingToasts.filter((w) => w.slot !== slot)
+  openToasts[slot]?.close()
+  openToasts[slot] = null
+}
+
+// In memory before the connection can drop: the mask that tells of it needs them.
+afterStart(() => void loadToastKit().catch(() => undefined))
 
 function browserFeedback(): Feedback {
-  const ensureMultiple = () => {
-    if (!multipleAllowed) {
-      // The loading mask and the text toast are separate slots.
-      allowMultipleToast(true)
-      multipleAllowed = true
-    }
-  }
   return {
     showToast(o) {
       const opts = typeof o === 'string' ? { title: o } : o
-      ensureMultiple()
-      toastInstance?.close()
       const icon = opts.image ? opts.image : opts.icon === 'error' || opts.icon === 'fail' ? 'fail' : opts.icon === 'success' ? 'success' : undefined
-      toastInstance = vantToast({
-        message: opts.title,
-        icon,
-        type: opts.icon === 'loading' ? 'loading' : icon ? 'success' : 'text',
-        duration: opts.duration ?? 1500,
-        forbidClick: opts.mask ?? false,
-        className: 'vd-toast',
-      })
+      openToast('toast', (kit) =>
+        kit.showToast({
+          message: opts.title,
+          icon,
+          type: opts.icon === 'loading' ? 'loading' : icon ? 'success' : 'text',
+          duration: opts.duration ?? 1500,
+          forbidClick: opts.mask ?? false,
+          className: 'vd-toast',
+        }),
+      )
     },
     hideToast() {
-      toastInstance?.close()
-      toastInstance = null
+      closeToastSlot('toast')
     },
     showModal(o) {
       return new Promise<ModalResult>((resolve) => {
@@ -182,19 +218,18 @@ function browserFeedback(): Feedback {
     },
     showLoading(o) {
       const opts = typeof o === 'string' ? { title: o } : o
-      ensureMultiple()
-      loadingInstance?.close()
       feedbackState.loading = opts.title
-      loadingInstance = showLoadingToast({
-        message: opts.title,
-        forbidClick: opts.mask ?? true,
-        duration: 0,
-        className: 'vd-loading',
-      })
+      openToast('loading', (kit) =>
+        kit.showLoadingToast({
+          message: opts.title,
+          forbidClick: opts.mask ?? true,
+          duration: 0,
+          className: 'vd-loading',
+        }),
+      )
     },
     hideLoading() {
-      loadingInstance?.close()
-      loadingInstance = null
+      closeToastSlot('loading')
       feedbackState.loading = null
     },
     showActionSheet(o) {
@@ -210,9 +245,7 @@ function browserFeedback(): Feedback {
       )
     },
     showNativeToast(text) {
-      ensureMultiple()
-      toastInstance?.close()
-      toastInstance = vantToast({ message: text, type: 'text', duration: 2000, className: 'vd-toast vd-native-toast' })
+      openToast('toast', (kit) => kit.showToast({ message: text, type: 'text', duration: 2000, className: 'vd-toast vd-native-toast' }))
     },
     showNativeAlert(text) {
       return new Promise<void>((resolve) => {

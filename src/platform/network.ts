@@ -1,7 +1,10 @@
 // Online/offline events of the device.
-// The plugin loads at the first use: the first screen does not wait for its code. (Its
-// module, not the plugin: a plugin answers every property, `then` too, so a promise of one
-// would never settle.)
+// The plugin loads once the first screen is done: that screen does not wait for its code.
+// Until then the browser's own events stand in, so a drop during the start is not missed.
+// (Its module, not the plugin: a plugin answers every property, `then` too, so a promise
+// of one would never settle.)
+import { afterStart } from '@/utils/idle'
+
 const pluginModule = () => import('@capacitor/network')
 
 export type NetworkListener = (status: { isConnected: boolean }) => void
@@ -16,14 +19,28 @@ function browserNetwork(): NetworkService {
     onStatusChange(cb) {
       let removed = false
       let handle: { remove(): Promise<void> } | null = null
-      void pluginModule()
-        .then(({ Network }) => Network.addListener('networkStatusChange', (s) => cb({ isConnected: s.connected })))
-        .then((h) => {
-          if (removed) void h.remove()
-          else handle = h
-        })
+      const early = (e: Event) => cb({ isConnected: e.type === 'online' })
+      window.addEventListener('online', early)
+      window.addEventListener('offline', early)
+      const dropEarly = () => {
+        window.removeEventListener('online', early)
+        window.removeEventListener('offline', early)
+      }
+      afterStart(() => {
+        if (removed) return
+        void pluginModule()
+          .then(({ Network }) => Network.addListener('networkStatusChange', (s) => cb({ isConnected: s.connected })))
+          .then((h) => {
+            // Handed over within one task: no event reaches both listeners.
+            dropEarly()
+            if (removed) void h.remove()
+            else handle = h
+          })
+          .catch((e: unknown) => console.error('[network] plugin', e))
+      })
       return () => {
         removed = true
+        dropEarly()
         void handle?.remove()
       }
     },

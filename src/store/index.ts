@@ -1,12 +1,13 @@
 // App-wide state in memory: the space tab memory and the store IM client.
-import { defineStore } from 'pinia'
-import { markRaw } from 'vue'
-import { createImClient, type ImClient } from '@/platform/im'
-import { settings } from '@/settings'
+import { createPinia, defineStore, getActivePinia, setActivePinia } from 'pinia'
+import { publicImClient } from '@/platform/im/lazy'
+import type { ImClient } from '@/platform/im'
 
-export function publicImClient(account = '', token = ''): ImClient {
-  return markRaw(createImClient({ appKey: settings.imAppKey, debugLevel: 'debug', account, token }))
-}
+export { publicImClient }
+
+// The store comes with the first page that uses it: with no pinia installed by the app,
+// its stores live in this one.
+if (!getActivePinia()) setActivePinia(createPinia())
 
 export const useAppStore = defineStore('app', {
   state: () => ({

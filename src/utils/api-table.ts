@@ -2,15 +2,15 @@
 // the server, content type, whether the answer is a paged list, and the answer's type.
 // Plain data with no browser imports: the local API server registers its routes from it.
 import type { AlbumGroup, CurrentChild, EditionNote, EditionRow, IdentityRow, IdentityToken, TeacherClassRow } from '../types/account'
-import type { EditionData, LoginResult, WxBindResult, WxOauthResult } from '../types/auth'
-import type { PageObject, UploadAnswer, UserProfile } from '../types/common'
+import type { LoginResult, WxBindResult, WxOauthResult } from '../types/auth'
+import type { PageObject, UploadAnswer } from '../types/common'
 import type {
-  ClassDetail, ClassRow, ClassVideoRow, GradeMap, NoticeRecord, SchoolDetail, SchoolNoticeRow, SchoolRow, TeacherRow,
+  ClassDetail, ClassRow, ClassVideoRow, GradeMap, NoticeRecord, SchoolDetail, SchoolNoticeRow, TeacherRow,
 } from '../types/directory'
 import type { ChildTopic, ClassifyVideoRow, FamousTeacherRow, SubjectCollection, TeacherDetail } from '../types/famous'
 import type { FinderTeacherRow, FollowedRow, RecommendData } from '../types/follow'
 import type {
-  AbbreviationData, BannerData, CityRow, ClassLessonRow, DistrictRow, EducationData, LetterGroups, NoticeRow, QualityCourseRow,
+  CityRow, ClassLessonRow, DistrictRow, LetterGroups, QualityCourseRow,
 } from '../types/home'
 import type { CourseSearchData, InteractionRow, LectureRow } from '../types/interactive'
 import type { LiveCommentsData, LiveRow, OnlineRow, OnlineStream } from '../types/live'
@@ -25,67 +25,10 @@ import type { AlbumRow, ArticleRecord, ArticleRow, BoardPostRow, DynamicRow, Pic
 import type { FavouriteRow, HistoryRow, OrderRow, RefundableData, RefundDetail, RefundRow, RowsData } from '../types/orders'
 import type { CreatedId, DefaultLive, HomeworkRow, JobClassEntry, LiveCensus, LiveRecord, SubjectEntry } from '../types/teaching'
 
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE'
+import { FORM, MULTIPART, answer, answerPage, type Answer, type OperationDef } from './api-row'
+import * as first from './api-first'
 
-/**
- * How the one argument of an operation travels:
- * - 'record': a record of fields, sent whole (nothing sent when absent);
- * - 'id': a bare id appended to the path, no fields;
- * - 'field:<name>': a record whose field <name> is appended to the path, and the whole record is sent;
- * - 'date': a date appended to the fixed query of the path, no fields;
- * - 'none': no argument, no fields.
- */
-export type ArgForm = 'record' | 'id' | 'date' | 'none' | `field:${string}`
-
-export const FORM = 'application/x-www-form-urlencoded'
-export const MULTIPART = 'multipart/form-data'
-export type ContentType = typeof FORM | typeof MULTIPART
-
-declare const answerType: unique symbol
-
-/**
- * The type of an operation's answer data. Only the type checker reads it: at run time
- * every row holds the same empty marker, so the table stays plain data.
- */
-export interface Answer<T> {
-  readonly [answerType]: T
-}
-
-const MARK = Object.freeze({})
-
-/** The row's answer: the `data` of its envelope is a T. */
-export function answer<T>(): Answer<T> {
-  return MARK as Answer<T>
-}
-
-/** The answer of a paged operation: a page object of T rows. */
-export function answerPage<T>(): Answer<PageObject<T>> {
-  return answer<PageObject<T>>()
-}
-
-/** The data field that holds the page object of a nested paged answer. */
-export type PageField = 'video' | 'video_list'
-
-/** How an answer is paged; a paged row's answer type must have the page where the row says. */
-type Paging =
-  | { readonly paged?: false; readonly pageIn?: undefined; readonly answer: Answer<unknown> }
-  /** The answer's data is a page object {data, last_page, per_page?}. */
-  | { readonly paged: true; readonly pageIn?: undefined; readonly answer: Answer<PageObject<unknown>> }
-  /** The page object sits in the field `pageIn` of data instead of being data itself. */
-  | { [K in PageField]: { readonly paged: true; readonly pageIn: K; readonly answer: Answer<{ readonly [F in K]: PageObject<unknown> }> } }[PageField]
-
-export type OperationDef = {
-  readonly name: string
-  readonly method: HttpMethod
-  /** Begins with "/" (empty for `start`); may hold a fixed query. */
-  readonly path: string
-  readonly arg: ArgForm
-  readonly contentType: ContentType
-  /** Answered without a session; every other operation needs one (code 1020 without). */
-  readonly public?: boolean
-  /** A GET that changes data: like the other methods, it never answers success without a handler. */
-  readonly write?: boolean
-} & Paging
+export * from './api-row'
 
 /**
  * Every operation. `answer<unknown>()`: no screen reads that answer yet; the first one
@@ -103,25 +46,25 @@ export const OPERATIONS = [
   { name: 'getDataList', method: 'GET', path: '/admin/ActivityGroup/getDayCourse?type=5&date=', arg: 'date', contentType: FORM, answer: answer<unknown>() },
   { name: 'comment', method: 'POST', path: '/mobile/comment', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'start', method: 'GET', path: '', arg: 'record', contentType: FORM, public: true, answer: answer<unknown>() },
-  { name: 'banner', method: 'GET', path: '/mobile/banner', arg: 'record', contentType: FORM, public: true, answer: answer<BannerData>() },
-  { name: 'homeNotify', method: 'GET', path: '/mobile/notify', arg: 'record', contentType: FORM, paged: true, public: true, answer: answerPage<NoticeRow>() },
+  first.banner,
+  first.homeNotify,
   { name: 'homeNotifyDetails', method: 'GET', path: '/mobile/notify/', arg: 'id', contentType: FORM, public: true, answer: answer<NoticeRecord>() },
   { name: 'todayCourse', method: 'GET', path: '/mobile/record', arg: 'record', contentType: FORM, paged: true, public: true, answer: answerPage<ClassLessonRow>() },
   { name: 'ourCourse', method: 'GET', path: '/mobile/class_subject', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'area', method: 'GET', path: '/app_area?pid=0', arg: 'none', contentType: FORM, public: true, answer: answer<LetterGroups>() },
   { name: 'area2', method: 'GET', path: '/app_area_all', arg: 'none', contentType: FORM, public: true, answer: answer<CityRow[]>() },
-  { name: 'abbreviation', method: 'GET', path: '/abbreviation', arg: 'record', contentType: FORM, public: true, answer: answer<AbbreviationData>() },
+  first.abbreviation,
   { name: 'district', method: 'GET', path: '/area', arg: 'record', contentType: FORM, public: true, answer: answer<DistrictRow[]>() },
   { name: 'live', method: 'GET', path: '/mobile/live', arg: 'record', contentType: FORM, paged: true, public: true, answer: answerPage<LiveRow>() },
   { name: 'removeLive', method: 'DELETE', path: '/mobile/live/', arg: 'id', contentType: FORM, answer: answer<null>() },
   { name: 'createLive', method: 'POST', path: '/mobile/live', arg: 'record', contentType: FORM, answer: answer<CreatedId>() },
-  { name: 'education', method: 'GET', path: '/mobile/city_edu', arg: 'record', contentType: FORM, public: true, answer: answer<EducationData>() },
+  first.education,
   { name: 'welfare', method: 'GET', path: '/mobile/welfare', arg: 'record', contentType: FORM, public: true, answer: answer<PageObject<LectureRow>>() },
   { name: 'attentionList', method: 'GET', path: '/mobile/follow', arg: 'record', contentType: FORM, answer: answer<PageObject<FollowedRow>>() },
   { name: 'attentionTeacher', method: 'GET', path: '/mobile/follow/teacher', arg: 'record', contentType: FORM, paged: true, answer: answerPage<FinderTeacherRow>() },
   { name: 'addAtention', method: 'POST', path: '/mobile/follow', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'recommendAtention', method: 'GET', path: '/mobile/follow/recommend', arg: 'record', contentType: FORM, paged: true, pageIn: 'video', answer: answer<RecommendData>() },
-  { name: 'schoolList', method: 'GET', path: '/mobile/directory', arg: 'record', contentType: FORM, paged: true, public: true, answer: answerPage<SchoolRow>() },
+  first.schoolList,
   { name: 'schoolDetail', method: 'GET', path: '/mobile/directory/schoolDetail/', arg: 'id', contentType: FORM, public: true, answer: answer<SchoolDetail>() },
   { name: 'schoolTeacherList', method: 'GET', path: '/mobile/directory/teacher/', arg: 'field:id', contentType: FORM, paged: true, public: true, answer: answerPage<TeacherRow>() },
   { name: 'notifyList', method: 'GET', path: '/mobile/directory/notifyList/', arg: 'field:school_id', contentType: FORM, public: true, answer: answer<PageObject<SchoolNoticeRow>>() },
@@ -148,7 +91,7 @@ export const OPERATIONS = [
   { name: 'payorder', method: 'POST', path: '/mobile/order/payorder', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'browhistory', method: 'GET', path: '/mobile/look', arg: 'record', contentType: FORM, answer: answer<RowsData<HistoryRow>>() },
   { name: 'livehistory', method: 'GET', path: '/mobile/live/livehistorylist', arg: 'record', contentType: FORM, paged: true, answer: answerPage<LiveRecord>() },
-  { name: 'userInfo', method: 'GET', path: '/mobile/userInfo', arg: 'record', contentType: FORM, answer: answer<UserProfile>() },
+  first.userInfo,
   { name: 'changeUserInfo', method: 'PUT', path: '/mobile/userInfo', arg: 'record', contentType: FORM, answer: answer<null>() },
   { name: 'favorite', method: 'GET', path: '/mobile/collertion', arg: 'record', contentType: FORM, answer: answer<RowsData<FavouriteRow>>() },
   { name: 'wallet', method: 'GET', path: '/mobile/wallet', arg: 'record', contentType: FORM, answer: answer<WalletRecord>() },
@@ -198,7 +141,7 @@ export const OPERATIONS = [
   { name: 'SetSessionStatus', method: 'POST', path: '/mobile/SetSessionStatus', arg: 'record', contentType: FORM, answer: answer<unknown>() },
   { name: 'aboutEdition', method: 'GET', path: '/mobile/edition', arg: 'record', contentType: FORM, public: true, answer: answer<PageObject<EditionRow>>() },
   { name: 'aboutEditionDetails', method: 'GET', path: '/mobile/edition/', arg: 'id', contentType: FORM, public: true, answer: answer<EditionNote>() },
-  { name: 'checkEdition', method: 'POST', path: '/mobile/edition', arg: 'record', contentType: FORM, public: true, answer: answer<EditionData | null>() },
+  first.checkEdition,
   { name: 'interactionClass', method: 'GET', path: '/mobile/interaction/interactionClass', arg: 'record', contentType: FORM, answer: answer<TeacherClassRow[]>() },
   { name: 'teacherSection', method: 'GET', path: '/mobile/interaction/section', arg: 'record', contentType: FORM, answer: answer<TeacherScheduleData>() },
   { name: 'setInteraction', method: 'POST', path: '/mobile/interaction', arg: 'record', contentType: FORM, answer: answer<InteractionMark | null>() },
@@ -210,7 +153,7 @@ export const OPERATIONS = [
   { name: 'getAllUserIdentities', method: 'POST', path: '/mobile/getAllUserIdentities', arg: 'record', contentType: FORM, answer: answer<IdentityRow[]>() },
   { name: 'getAllUserIdentitiesToken', method: 'POST', path: '/mobile/getAllUserIdentitiesToken', arg: 'record', contentType: FORM, answer: answer<IdentityToken>() },
   { name: 'getPulllist', method: 'GET', path: '/mobile/getPulllist', arg: 'record', contentType: FORM, paged: true, public: true, answer: answerPage<PulllistRow>() },
-  { name: 'website', method: 'GET', path: '/mobile/website', arg: 'record', contentType: FORM, public: true, answer: answer<unknown>() },
+  first.website,
   { name: 'getClassifyChildren', method: 'GET', path: '/mobile/course_classify/', arg: 'id', contentType: FORM, public: true, answer: answer<ChildTopic[]>() },
   { name: 'getClassifyVideo', method: 'GET', path: '/mobile/course_classify/video', arg: 'record', contentType: FORM, paged: true, public: true, answer: answerPage<ClassifyVideoRow>() },
   { name: 'addWatchNumber', method: 'GET', path: '/mobile/interaction/addWatchNumber/', arg: 'id', contentType: FORM, write: true, answer: answer<null>() },
@@ -242,13 +185,3 @@ export type AnswerOf<N extends OperationName> = Row<N>['answer'] extends Answer<
 export const OPERATION_BY_NAME: Readonly<Record<OperationName, OperationDef>> = Object.fromEntries(
   OPERATIONS.map((o) => [o.name, o]),
 ) as Record<OperationName, OperationDef>
-
-/** The record field that ends the path, for 'field:<name>' operations. */
-export function pathField(op: OperationDef): string | undefined {
-  return op.arg.startsWith('field:') ? op.arg.slice('field:'.length) : undefined
-}
-
-/** True when the operation's path ends with a parameter (id, field or date). */
-export function hasPathParam(op: OperationDef): boolean {
-  return op.arg === 'id' || op.arg === 'date' || op.arg.startsWith('field:')
-}

@@ -1,6 +1,7 @@
 // The user's IM client: built at every signed-in load of the home tab, for the private
 // deployment, from the IM session record; it takes the place of `globalData.nim`.
-import { createImClient, privateImOptions, type ImClient } from '@/platform/im'
+import { createImClient, privateImOptions } from '@/platform/im/lazy'
+import type { ImClient } from '@/platform/im'
 import { getStorageSync } from '@/platform/storage'
 import { getApp, setGlobalNim } from '@/app-object'
 import type { ImSessionRecord } from '@/types/common'

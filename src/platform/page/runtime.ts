@@ -3,6 +3,7 @@
 // and navigation (push, redirect, relaunch, switchTab, back).
 import { markRaw, nextTick, reactive, shallowReactive, type Component } from 'vue'
 import { findRoute, isTabRoute, entryPage, type RouteRecord } from '@/app.config'
+import { markStarted } from '@/utils/idle'
 
 export type Query = Record<string, unknown>
 type Fn<A extends unknown[] = []> = (...a: A) => unknown
@@ -431,8 +432,9 @@ export function startRuntime(opts: { initialUrl?: string; openAddress?: AddressO
   appShow()
   const url = opts.initialUrl ?? entryPage
   const route = parseUrl(url).route
-  if (!findRoute(route)) return switchTab(entryPage)
-  return isTabRoute(route) ? switchTab(url) : relaunch(url)
+  const opened = !findRoute(route) ? switchTab(entryPage) : isTabRoute(route) ? switchTab(url) : relaunch(url)
+  opened.then(markStarted, markStarted)
+  return opened
 }
 
 let unwireBrowser: (() => void) | null = null
