@@ -1,8 +1,6 @@
 // Bootstrap: store, app object, router, UI kit, bus, store, mount; then the entry page.
 import { createApp, type Component } from 'vue'
-import { createPinia } from 'pinia'
 import App from './App.vue'
-import { useAppStore } from '@/store'
 import { createAppObject } from '@/app-object'
 import { router, isGuarded } from '@/router'
 import { getStorageText } from '@/platform/storage'
@@ -27,11 +25,8 @@ installPageLoader(async (route) => {
   return load ? (await load()).default : PagePlaceholder
 })
 
-// 1. the store with its IM client
-const pinia = createPinia()
+// 1. the store with its IM client comes with the first page that uses it (@/store)
 const vue = createApp(App)
-vue.use(pinia)
-useAppStore(pinia)
 // 2. the app object with the app IM client
 const appObject = createAppObject()
 // 3-7. router, UI kit (its controls come in with the pages that use them), bus, store

@@ -6,6 +6,7 @@ import { installImFactory, type ImClient, type ImClientOptions } from '@/platfor
 import { createAppObject, getApp } from '@/app-object'
 import { fakeServer, flush, freshPlatform, page } from './harness'
 import { routes } from '@/routes'
+import { markStarted } from '@/utils/idle'
 
 const relaunch = vi.fn(async (_to: unknown) => undefined)
 const stopPullDownRefresh = vi.fn()
@@ -36,6 +37,8 @@ const school = (id: number) => ({ id, title: `学校${id}`, logo: `/s${id}.png` 
 let server: ReturnType<typeof fakeServer>
 
 beforeEach(() => {
+  // The device position is asked once the app's first page is open.
+  markStarted()
   freshPlatform()
   made.length = 0
   installImFactory(stubFactory)

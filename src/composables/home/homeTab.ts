@@ -12,7 +12,7 @@ import { applyBureau, BUREAU_TILE_ID, homeTiles, identityCode, visibleTiles } fr
 import { installUserImClient } from './imClient'
 import { useSchoolStrip } from './schoolStrip'
 import { lastAnswers } from './lastAnswers'
-import { whenIdle } from '@/utils/idle'
+import { afterStart } from '@/utils/idle'
 import type { Envelope, UserProfile } from '@/types/common'
 import type { RegionFilter } from '@/types/home'
 
@@ -54,7 +54,7 @@ export function useHomeTab() {
   function askLocation(): void {
     // Loaded only when needed (most starts have a stored region), and after the first
     // screen: the position comes later than that anyway.
-    whenIdle(() => void import('@/platform/location')
+    afterStart(() => void import('@/platform/location')
       .then((m) => m.getLocation({ type: 'gcj02', geocode: true }))
       .then(
       (res) => {
