@@ -101,6 +101,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 1500,
+    // The browsers the app runs in preload modules themselves; older ones only lose the head start.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       // The document viewer page is a page of its own beside the app.
       input: {
@@ -109,6 +111,8 @@ export default defineConfig({
         early: fileURLToPath(new URL('./src/early.ts', import.meta.url)),
         viewer: fileURLToPath(new URL('./hybrid/html/web/viewer.html', import.meta.url)),
       },
+      // Shared chunks go by their hash alone: a name would travel in every import of them.
+      output: { chunkFileNames: 'assets/[hash].js' },
     },
   },
   test: {

@@ -6,7 +6,6 @@ import { router, isGuarded } from '@/router'
 import { getStorageText } from '@/platform/storage'
 import { bus } from '@/utils/bus'
 import { installPageLoader, startRuntime, firstRoute, onAppShow, onAppHide } from '@/platform/page/runtime'
-import PagePlaceholder from '@/components/common/PagePlaceholder.vue'
 import * as lifecycle from '@/app-lifecycle'
 import * as nav from '@/platform/page/runtime'
 import { startHomeTabEarly, dropEarlyHomeTab } from '@/composables/home/homeTab'
@@ -22,7 +21,8 @@ installPageLoader(async (route) => {
   const eager = entry['.' + route + '.vue']
   if (eager) return eager.default
   const load = (await pageTable()).pages['.' + route + '.vue']
-  return load ? (await load()).default : PagePlaceholder
+  // A route without a page of its own: the placeholder, loaded only then.
+  return (await (load ? load() : import('@/components/common/PagePlaceholder.vue'))).default
 })
 
 // 1. the store with its IM client comes with the first page that uses it (@/store)
