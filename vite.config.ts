@@ -8,6 +8,8 @@ import { readdir, readFile, writeFile } from 'node:fs/promises'
 import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
+import { routes } from './src/routes.ts'
+import { DEFAULT_REGION } from './src/composables/home/defaultRegion.ts'
 
 const apiTarget = process.env.VELDRIN_API ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`
 
@@ -84,9 +86,14 @@ export default defineConfig({
     firstModule('early'),
     precompress(),
   ],
-  // Every component is written with the composition API: Vue's options API stays out of the
-  // build (the unit tests' mounting helpers still use it).
-  define: process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' },
+  define: {
+    // What the first module needs of the app and may not import (src/platform/earlyStart.ts).
+    __HOME_ROUTE__: JSON.stringify(routes.homeTab.path),
+    __DEFAULT_REGION__: JSON.stringify(DEFAULT_REGION),
+    // Every component is written with the composition API: Vue's options API stays out of the
+    // build (the unit tests' mounting helpers still use it).
+    ...(process.env.VITEST ? {} : { __VUE_OPTIONS_API__: 'false' }),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

@@ -25,6 +25,10 @@ export interface ImTestHandle {
 }
 
 declare global {
+  /** Given by the build (vite.config.ts `define`) to the first module. */
+  const __HOME_ROUTE__: string
+  const __DEFAULT_REGION__: { province: string; city: string; district: string }
+
   interface Window {
     /** Set by the end-to-end harness before the app loads. */
     __VELDRIN_TEST__?: boolean

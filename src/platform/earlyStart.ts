@@ -21,10 +21,10 @@ export interface EarlyCall {
 /** Where the calls wait for the app (a property of `window`); nothing else is shared. */
 export const EARLY_CALLS = '__veldrinEarly'
 const FORM = 'application/x-www-form-urlencoded'
-// Copies of the routes module's home tab path and the home area's default region: this
-// module may import nothing (the build refuses it), so a test pins both to their originals.
-export const HOME_ROUTE = '/pages/home/home'
-export const DEFAULT_REGION = { province: '山东省', city: '泰安市', district: '新泰市' }
+// The routes module's home tab path and the home area's default region, handed over by the
+// build (vite.config.ts): this module may import nothing, the build refuses it.
+export const HOME_ROUTE: string = __HOME_ROUTE__
+export const DEFAULT_REGION: Readonly<{ province: string; city: string; district: string }> = __DEFAULT_REGION__
 /** As many pictures as the home tab preloads. */
 const PICTURES = 2
 

@@ -2,11 +2,11 @@
 import { getStorageSync, setStorageSync } from '@/platform/storage'
 import { text } from '@/utils/guards'
 import type { RegionFilter, RegionRecord } from '@/types/home'
+import { DEFAULT_REGION } from './defaultRegion'
 
 export const REGION_KEY = 'region-info'
 
-/** Only the home tab falls back to it, and only while nothing is stored. */
-export const DEFAULT_REGION: Readonly<RegionRecord> = Object.freeze({ province: '山东省', city: '泰安市', district: '新泰市' })
+export { DEFAULT_REGION }
 
 /** The empty region record: what every other reader uses when nothing is stored. */
 export const EMPTY_REGION: Readonly<RegionRecord> = Object.freeze({ province: '', city: '', district: '' })
