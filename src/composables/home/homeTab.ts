@@ -91,43 +91,45 @@ export function useHomeTab() {
     // 3-6. everything region-filtered carries the filter as it stood when the load began;
     // each part is drawn from its last answer at once, then from the fresh one
     const last = lastAnswers(getStorageText('mobile-token'))
-    const part = <T>(op: string, fields: Record<string, unknown>, ask: () => Promise<Envelope<T>>, apply: (data: T | null | undefined) => void) => {
+    /** Draws a part from its last answer, if one is kept, and starts its call; true when it drew. */
+    const part = <T>(op: string, fields: Record<string, unknown>, ask: () => Promise<Envelope<T>>, apply: (data: T | null | undefined) => void): boolean => {
       const before = last.get(op, fields)
       if (before !== undefined) apply(before as T)
-      return ask().then((env) => {
+      calls.push(ask().then((env) => {
         apply(env?.data)
         if (env?.code === 200) last.keep(op, fields, env.data)
-      }, () => undefined)
+      }, () => undefined))
+      return before !== undefined
     }
     const bannerFields = { type: 1, ...sent }
-    const hadBanner = last.get('banner', bannerFields) !== undefined
-    calls.push(part('banner', bannerFields, () => api.banner(bannerFields), (data) => {
+    const drewBanner = part('banner', bannerFields, () => api.banner(bannerFields), (data) => {
       const rows = rowsOf(data)
       if (!rows) return
       const urls = rows.map((r) => resourceUrl(r?.path))
       preload(urls)
       pictures.value = urls
-    }))
+    })
     const notifyFields = { creator: 1, ...sent }
-    calls.push(part('homeNotify', notifyFields, () => api.homeNotify(notifyFields), (data) => {
+    part('homeNotify', notifyFields, () => api.homeNotify(notifyFields), (data) => {
       const rows = rowsOf(data)
       if (rows) notices.value = rows.map((r) => (typeof r?.title === 'string' ? r.title : ''))
-    }))
+    })
     const stripFields = { ...sent }
     const lastStrip = last.get('schoolList', stripFields)
     calls.push(strip.load({ last: lastStrip, keep: (page) => last.keep('schoolList', stripFields, page) }))
     const cityFields = { city: sent.shi_area }
-    calls.push(part('education', cityFields, () => api.education(cityFields), (d) => {
+    part('education', cityFields, () => api.education(cityFields), (d) => {
       if (d && typeof d === 'object') applyBureau(bureau.value, { title: d.title, link: d.link })
-    }))
+    })
     const provinceFields = { province: sent.sheng_area }
-    calls.push(part('abbreviation', provinceFields, () => api.abbreviation(provinceFields), (d) => {
+    part('abbreviation', provinceFields, () => api.abbreviation(provinceFields), (d) => {
       if (d && typeof d === 'object') applyBureau(bureau.value, { abbreviation: d.abbreviation })
-    }))
-    drawnFromLast = hadBanner && lastStrip !== undefined
+    })
+    drawnFromLast = drewBanner && lastStrip !== undefined
     // 7. the user's IM client
     if (signedIn.value) installUserImClient()
-    return Promise.all(calls).then(() => undefined)
+    // What came in is written once, when every answer is in.
+    return Promise.all(calls).then(() => last.save())
   }
 
   /** Pull-down: a fresh load of the whole app on the home tab, 500 ms later. */

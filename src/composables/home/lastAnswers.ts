@@ -21,8 +21,10 @@ function keyOf(op: string, fields: Record<string, unknown>): string {
 export interface LastAnswers {
   /** The `data` of the call's last successful answer, if one is kept. */
   get(op: string, fields: Record<string, unknown>): unknown
-  /** Keeps a successful answer's `data` as the call's last. */
+  /** Takes a successful answer's `data` as the call's last. */
   keep(op: string, fields: Record<string, unknown>, data: unknown): void
+  /** Writes what this load took, once its calls are answered. */
+  save(): void
 }
 
 /** The answers kept for `token`; what this load keeps replaces the calls of other loads. */
@@ -31,6 +33,7 @@ export function lastAnswers(token: string): LastAnswers {
   const kept = isRecord(raw) && raw.token === token && isRecord(raw.answers) ? raw.answers : {}
   // This load's calls: a kept answer of one of them stays until its fresh one is in.
   const now: Record<string, unknown> = {}
+  let took = false
   return {
     get(op, fields) {
       const key = keyOf(op, fields)
@@ -41,6 +44,10 @@ export function lastAnswers(token: string): LastAnswers {
     keep(op, fields, data) {
       if (data === undefined) return
       now[keyOf(op, fields)] = data
+      took = true
+    },
+    save() {
+      if (!took) return
       try {
         setStorageSync(LAST_ANSWERS_KEY, { token, answers: now } satisfies Stored)
       } catch {
