@@ -64,6 +64,8 @@ function accountOf(v: unknown): string | null {
 type Check = (req: FastifyRequest) => Promise<{ isAllowed: boolean; isExceeded?: boolean }>
 
 export interface RateLimits {
+  /** Whether any rule counts calls of `op`: only those wait on the limiter. */
+  covers(op: LimitedOperation): boolean
   /** Before the body is read: the rules by address and by user; true when the call is limited. */
   before(op: LimitedOperation, req: FastifyRequest, user: SessionUser | null): Promise<boolean>
   /** Once the fields are read: the rules by account; true when the call is limited. */
@@ -72,7 +74,7 @@ export interface RateLimits {
   reset(): void
 }
 
-const NO_LIMITS: RateLimits = { before: async () => false, after: async () => false, reset: () => undefined }
+const NO_LIMITS: RateLimits = { covers: () => false, before: async () => false, after: async () => false, reset: () => undefined }
 
 /** Registers the plugin and builds one limiter per rule; `enabled: false` limits nothing. */
 export async function registerRateLimits(app: FastifyInstance, enabled: boolean): Promise<RateLimits> {
@@ -101,6 +103,7 @@ export async function registerRateLimits(app: FastifyInstance, enabled: boolean)
     return false
   }
   return {
+    covers: (op) => OPERATION_RULES[op] !== undefined,
     before: (op, req, user) => run(op, req, 'before', (by) => (by === 'address' ? req.ip : by === 'user' ? (user ? String(user.account_id) : null) : null)),
     after: (op, req, fields) => {
       const field = ACCOUNT_FIELD[op]

@@ -7,7 +7,7 @@ import { OPERATIONS, type OperationName, type OperationDef } from '../../src/uti
 import type { Area, Envelope, Handler, OpRequest, SavedFile, ServerContext, SessionUser } from './types'
 import type { TestControls } from './test-controls'
 import { PasswordBusyError } from './auth'
-import { LIMITED, OPERATION_RULES, type LimitedOperation, type RateLimits } from './limits'
+import { LIMITED, type LimitedOperation, type RateLimits } from './limits'
 import { quotaLeft, readMultipart, recordUploads, removeUploads, type UploadKind } from './uploads'
 import { emptyPage, fail, ok, ValidationError } from './validate'
 
@@ -112,7 +112,7 @@ export function earlyChecks(ctx: ServerContext, limits: RateLimits, controls: Te
    * waits on the limiter only for an operation under a rule (most calls are under none).
    */
   function hook(op: LimitedOperation | null, needsSession: boolean) {
-    const limited = op !== null && OPERATION_RULES[op] !== undefined
+    const limited = op !== null && limits.covers(op)
     return (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
       const user = caller(req)
       if (op !== null && controls?.pending(op)) return done()
@@ -170,7 +170,7 @@ export function registerOperations(
       // Signed in by default: only the operations the catalogue marks public go without.
       if (!op) envelope = fail('未知的操作', 404)
       else if (!op.public && !user) envelope = SESSION_EXPIRED
-      else if (OPERATION_RULES[opName] !== undefined && (await limits.after(opName, req, fields))) envelope = LIMITED
+      else if (limits.covers(opName) && (await limits.after(opName, req, fields))) envelope = LIMITED
       else if (!entry) envelope = unhandledAnswer(op)
       else {
         const upload = UPLOAD_KIND[opName]
